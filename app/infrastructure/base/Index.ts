@@ -1,0 +1,3 @@
+// The base classes; screens and API clients import the ones they extend directly.
+import './BaseConfig';
+import './BaseService';

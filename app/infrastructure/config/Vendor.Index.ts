@@ -1,0 +1,10 @@
+// The screen framework and the UI toolkit's styles, loaded before the framework's own units.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import '../../platform/ui/toolkit';
+import '../../platform/theme.css';

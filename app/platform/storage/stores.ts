@@ -1,0 +1,47 @@
+/** A string key-value store (persistent or session). */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
+/** Wraps a Web Storage area; a browser that refuses storage (private mode) falls back to memory. */
+export function webStore(area: () => Storage): TextStore {
+  let storage: Storage;
+  try {
+    storage = area();
+    storage.getItem('');
+  } catch {
+    return memoryStore();
+  }
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+    keys: () =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((k): k is string => k !== null),
+    clear: () => storage.clear(),
+  };
+}
+
+export function memoryStore(initial: Record<string, string> = {}): TextStore {
+  const data = new Map(Object.entries(initial));
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
+    clear: () => data.clear(),
+  };
+}
+
+export interface Stores {
+  persistent: TextStore;
+  session: TextStore;
+}
+
+export function browserStores(win: Window = window): Stores {
+  return { persistent: webStore(() => win.localStorage), session: webStore(() => win.sessionStorage) };
+}

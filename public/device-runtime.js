@@ -1,0 +1,1 @@
+// Replaced by the hybrid runtime's script in a device build; empty in a browser.
