@@ -39,31 +39,37 @@ const app = registry.module(APP_MODULE, ['sarn', FRAMEWORK_MODULE]) as AppModule
 app.config(['injector'], (injector: Injector) => {
   // Debug annotations off and tabs at the bottom are the UI toolkit's start settings.
   setupUiToolkit({ tabsPlacement: 'bottom' });
-  app.register = injector.register;
+  openRegistration(app, injector);
+});
 
-  app.addController = (controllerName, Controller, dependencies = []) => {
+/** Opens registration after the start: `register`, `addController` and `addServiceApi`. */
+export function openRegistration(target: AppModule, injector: Injector): void {
+  target.register = injector.register;
+
+  target.addController = (controllerName, Controller, dependencies = []) => {
     const deps = [...CONTROLLER_DEPENDENCIES, ...dependencies];
-    app.register.controller(controllerName, deps, (...resolved: unknown[]) => {
+    target.register.controller(controllerName, deps, (...resolved: unknown[]) => {
       const bundle = pack<ControllerBundle>(CONTROLLER_BUNDLE_KEYS, resolved);
       const extras = resolved.slice(CONTROLLER_DEPENDENCIES.length);
       const controller = new Controller();
+      // Only the first two extra dependencies are handed over; later ones are made but not passed.
       controller.init(bundle, extras[0], extras[1]);
       return controller;
     });
-    return app;
+    return target;
   };
 
-  app.addServiceApi = (serviceName, Service, dependencies = []) => {
+  target.addServiceApi = (serviceName, Service, dependencies = []) => {
     const deps = [...API_DEPENDENCIES, ...dependencies];
-    app.register.factory(serviceName, deps, (...resolved: unknown[]) => {
+    target.register.factory(serviceName, deps, (...resolved: unknown[]) => {
       const bundle = pack<ApiBundle>(API_BUNDLE_KEYS, resolved);
       const extras = resolved.slice(API_DEPENDENCIES.length);
       const service = new Service();
       service.init(bundle, extras[0], extras[1]);
       return service;
     });
-    return app;
+    return target;
   };
-});
+}
 
 export default app;
