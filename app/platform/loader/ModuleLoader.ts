@@ -16,6 +16,9 @@ export class ModuleLoader {
   private readonly bundles = new Map<string, UnitImporter>();
   private readonly loaded = new Map<string, Promise<unknown>>();
 
+  /** Leading path segments that stand for a folder below the base path ("config" -> "infrastructure/config"). */
+  aliases: Record<string, string> = {};
+
   constructor(public basePath = 'app') {}
 
   /**
@@ -34,12 +37,20 @@ export class ModuleLoader {
   }
 
   hasUnit(unit: string): boolean {
-    return this.units.has(clean(unit, this.basePath));
+    return this.units.has(this.resolve(unit));
+  }
+
+  /** The unit id a path names, with the base path, the ending and any alias taken away. */
+  resolve(unit: string): string {
+    const id = clean(unit, this.basePath);
+    const [first, ...rest] = id.split('/');
+    const target = rest.length ? this.aliases[first] : undefined;
+    return target ? [target, ...rest].join('/') : id;
   }
 
   /** Each unit is loaded once per page; a failed load may be tried again. */
   load(unit: string): Promise<unknown> {
-    const id = clean(unit, this.basePath);
+    const id = this.resolve(unit);
     const cached = this.loaded.get(id);
     if (cached) return cached;
     const importer = this.units.get(id);
