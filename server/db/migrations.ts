@@ -67,9 +67,10 @@ export const migrations: readonly string[] = [
     note TEXT,
     extra_html TEXT
   );
-  CREATE INDEX invoices_waiting ON invoices(waiting_user_id, company_id, fat_tarih);
-  CREATE INDEX invoices_by_status ON invoices(status, company_id, fat_tarih);
-  CREATE INDEX invoices_by_company ON invoices(company_id, fat_tarih);
+  -- In the pages' order, so that a page of 100 000 needs no sort.
+  CREATE INDEX invoices_waiting ON invoices(waiting_user_id, fat_tarih, id);
+  CREATE INDEX invoices_by_status ON invoices(status, fat_tarih, id);
+  CREATE INDEX invoices_by_date ON invoices(fat_tarih, id);
   CREATE TABLE invoice_lines (
     invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
     line_no INTEGER NOT NULL,

@@ -1,0 +1,43 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { ServerContext } from '../context';
+
+/** The deployment settings file the app reads at start, pointing at these two servers. */
+export function servedSettings(ctx: ServerContext): Record<string, unknown> {
+  const settings: Record<string, unknown> = {
+    defaultApiUrl: ctx.urls.api,
+    loginBaseUri: ctx.urls.identity,
+    clientId: ctx.config.clientId,
+    clientSecret: ctx.config.clientSecret,
+    supportMailbox: ctx.config.supportMailbox,
+    tokenType: ctx.config.tokenType,
+    ...ctx.config.appSettings,
+  };
+  // Test overrides replace members; null removes one.
+  for (const [name, value] of Object.entries(ctx.harness?.settingsOverrides ?? {})) {
+    if (value === null) delete settings[name];
+    else settings[name] = value;
+  }
+  return settings;
+}
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>IVRA Onay</title>
+<p>The app is not built yet. Run <code>npx vite build</code>, or start the servers without <code>--no-build</code>.</p>`;
+
+/** The built app at "/" and its settings file; neither needs a token. */
+export function appRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance) => {
+    app.get('/settings.json', async (_request, reply) =>
+      reply.header('Cache-Control', 'no-store').send(servedSettings(ctx)),
+    );
+
+    const root = resolve(ctx.config.appDir);
+    if (existsSync(join(root, 'index.html'))) {
+      await app.register(fastifyStatic, { root, index: 'index.html', cacheControl: false });
+    } else {
+      app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+    }
+  };
+}

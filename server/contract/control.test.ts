@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApiServer } from '../api/server';
+import { defaultConfig } from '../config';
+import { createContext } from '../context';
+import { startTestServers, type TestServers } from '../testing';
+import { api, appRefreshBody, appSignInBody, PENDING_QUERY, postForm, signIn } from './support';
+
+describe('without the test flag', () => {
+  it('offers no test control', async () => {
+    const ctx = createContext({ ...defaultConfig, database: ':memory:', testControl: false });
+    const app = buildApiServer(ctx);
+    try {
+      for (const [method, url] of [
+        ['POST', '/__test/reset'],
+        ['GET', '/__test/requests'],
+        ['POST', '/__test/fail'],
+      ] as const) {
+        expect((await app.inject({ method, url, payload: {} })).statusCode).toBe(404);
+      }
+    } finally {
+      await app.close();
+      ctx.close();
+    }
+  });
+
+  it('refuses to offer it on an address other than loopback', () => {
+    expect(() =>
+      createContext({ ...defaultConfig, database: ':memory:', host: '0.0.0.0', testControl: true }),
+    ).toThrow(/loopback/);
+  });
+});
+
+describe('with the test flag', () => {
+  let servers: TestServers;
+  beforeAll(async () => {
+    servers = await startTestServers();
+  });
+  beforeEach(async () => {
+    await servers.control.reset();
+    await servers.control.clearRequests();
+  });
+  afterAll(() => servers.stop());
+
+  const tokenUrl = () => `${servers.identityUrl}/connect/token`;
+
+  it('fails the next N matching requests with a status, CORS headers included, and lets preflights pass', async () => {
+    await servers.control.failNext('/connect/token', { status: 503, count: 2 });
+    const origin = { Origin: servers.apiUrl };
+    const preflight = await fetch(tokenUrl(), {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    for (let i = 0; i < 2; i++) {
+      const failed = await postForm(tokenUrl(), appSignInBody('demo', 'demo1234'), origin);
+      expect(failed.status).toBe(503);
+      expect(failed.headers.get('access-control-allow-origin')).toBe(servers.apiUrl);
+    }
+    expect((await postForm(tokenUrl(), appSignInBody('demo', 'demo1234'))).status).toBe(200);
+  });
+
+  it('drops the connection, or delays and then answers normally', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    await servers.control.failNext('/api/fatura/getpagedlist', { drop: true });
+    await expect(
+      api(servers, `/api/fatura/getPagedList${PENDING_QUERY}`, { token: access_token }),
+    ).rejects.toThrow();
+    await servers.control.delay('/api/fatura/GetBekleyenListesi', 50);
+    expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
+  });
+
+  it('logs the requests of both servers, form bodies also as the exact text sent', async () => {
+    const body = appSignInBody('demo', 'demo1234');
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    await api(servers, `/api/fatura/getPagedList${PENDING_QUERY}`, { token: access_token });
+
+    const [signInRequest] = await servers.control.requests({ server: 'identity', path: '/connect/token' });
+    expect(signInRequest).toMatchObject({ method: 'POST', path: '/identity/connect/token', rawBody: body });
+    expect(signInRequest.body).toMatchObject({ scope: 'mobile offline_access', acr_values: 'tenant:null' });
+    const [pageRequest] = await servers.control.requests({ server: 'api' });
+    expect(pageRequest).toMatchObject({
+      path: '/api/fatura/getPagedList',
+      query: { arsivlendiMi: 'false', sadeceOnaylayacaklarimGelsin: 'true', pageSize: '100000' },
+      headers: expect.objectContaining({ authorization: `Bearer ${access_token}` }),
+    });
+    await servers.control.clearRequests();
+    expect(await servers.control.requests()).toEqual([]);
+  });
+
+  it('resets the database to the seed', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    const [record] = (await api(servers, `/api/fatura/getPagedList${PENDING_QUERY}`, { token: access_token }))
+      .body.data;
+    const body = { invoiceNote: 'x', invoiceId: String(record.id), CompanyId: '' };
+    expect((await api(servers, '/api/fatura/CancelInvoice/', { token: access_token, body })).status).toBe(
+      200,
+    );
+    await servers.control.reset();
+    const again = await signIn(servers, 'demo', 'demo1234');
+    const page = (
+      await api(servers, `/api/fatura/getPagedList${PENDING_QUERY}`, { token: again.access_token })
+    ).body;
+    expect(page.data.map((r: any) => r.uuid)).toContain(record.uuid);
+  });
+
+  it.each([
+    ['expiring', 200, (user: string) => servers.control.expireTokens(user)],
+    ['revoking', 400, (user: string) => servers.control.revokeTokens(user)],
+  ])("%s a user's tokens refuses his access token; renewal answers %s", async (_case, renewal, act) => {
+    const tokens = await signIn(servers, 'demo', 'demo1234');
+    expect(await act('demo')).toBe(1);
+    expect(
+      (await api(servers, '/api/fatura/GetBekleyenListesi', { token: tokens.access_token })).status,
+    ).toBe(401);
+    expect((await postForm(tokenUrl(), appRefreshBody(tokens.refresh_token))).status).toBe(renewal);
+  });
+});

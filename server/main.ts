@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { isEmpty, openDatabase } from './db/database';
+import { demoCompanies, demoUsers } from './db/demoData';
+import { parseCli, usage } from './cli';
+import { startServers } from './start';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let cli;
+try {
+  cli = parseCli(process.argv.slice(2), process.env);
+} catch (error) {
+  fail(`${(error as Error).message}\n\n${usage}`);
+}
+if (cli.help) {
+  console.log(usage);
+  process.exit(0);
+}
+const { config } = cli;
+
+if (cli.build) {
+  console.log('Building the app (npx vite build; skip with --no-build) ...');
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', config.appDir], { stdio: 'inherit' });
+  if (build.status !== 0)
+    fail('The app build failed; fix it, or start with --no-build to serve the last build.');
+}
+
+// --invoices applies to a seed; an existing database is kept as it is rather than wiped unasked.
+if (config.extraInvoices && !config.fresh && config.database !== ':memory:' && existsSync(config.database)) {
+  const db = openDatabase(config.database);
+  const empty = isEmpty(db);
+  db.close();
+  if (!empty)
+    console.warn(`--invoices is ignored: ${config.database} is already seeded. Add --fresh to reseed it.`);
+}
+
+const companyNames = (ids: number[]) =>
+  ids.map((id) => demoCompanies.find((c) => c.id === id)?.name).join(', ');
+
+const servers = await startServers(config).catch((error: Error) =>
+  fail(`The servers could not start: ${error.message}`),
+);
+const extra = config.extraInvoices ? `, ${config.extraInvoices} extra invoices for demo` : '';
+console.log(`
+IVRA Onay reference servers
+  app and invoice API   ${servers.apiUrl}/
+  identity server       ${servers.identityUrl}
+  database              ${config.database} (${servers.ctx.seeded ? `new, seeded with demo data${extra}` : 'reused; --fresh starts anew'})
+  token type            ${config.tokenType}, refresh tokens ${config.rotateRefreshTokens ? 'rotated' : 'kept'}
+${config.testControl ? `  test control          ${servers.apiUrl}/__test/\n` : ''}
+Open ${servers.apiUrl}/ and sign in as one of:
+${demoUsers.map((u) => `  ${u.username.padEnd(10)} password ${JSON.stringify(u.password).padEnd(18)} ${companyNames(u.companies)}`).join('\n')}
+`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void servers.close().then(() => process.exit(0));
+  });
+}

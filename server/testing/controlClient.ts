@@ -1,0 +1,119 @@
+import type { FaultRule, LoggedRequest, RequestFilter, ServerName } from './harness';
+
+export interface OutboxMessage {
+  id: number;
+  username: string;
+  sender: string;
+  replyTo: string | null;
+  recipients: string;
+  cc: string | null;
+  bcc: string | null;
+  subject: string | null;
+  body: string;
+  createdAt: string;
+}
+
+export interface ErrorReport {
+  id: number;
+  username: string | null;
+  message: string | null;
+  stack: string | null;
+  appVersion: string | null;
+  userAgent: string | null;
+  createdAt: string;
+}
+
+export interface FailOptions {
+  /** Answer this status... */
+  status?: number;
+  /** ...with this body (by default a JSON message)... */
+  body?: unknown;
+  /** ...or close the connection without an answer. */
+  drop?: boolean;
+  count?: number;
+  method?: string;
+  server?: ServerName;
+}
+
+export interface DelayOptions {
+  count?: number;
+  method?: string;
+  server?: ServerName;
+}
+
+/** A typed client of the test control under /__test/ of the API server. */
+export class TestControl {
+  constructor(private readonly apiUrl: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.apiUrl}/__test${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`Test control ${method} ${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  /** The database back to the seed; faults, settings overrides and the check-app answer cleared. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset');
+  }
+
+  /**
+   * The next `count` (default 1) requests whose path ends with `path` (either server, letter case and
+   * trailing slash ignored, OPTIONS excluded unless `method` says so) fail as told.
+   */
+  async failNext(path: string, options: FailOptions): Promise<void> {
+    await this.call('POST', '/fail', { path, ...options });
+  }
+
+  /** The next `count` (default 1) requests to `path` wait `ms` before they are handled. */
+  async delay(path: string, ms: number, count = 1, options: DelayOptions = {}): Promise<void> {
+    await this.call('POST', '/delay', { path, ms, count, ...options });
+  }
+
+  /** Every access token of the user expires now; refresh tokens stay good. Resolves with how many. */
+  async expireTokens(username: string): Promise<number> {
+    return (await this.call<{ count: number }>('POST', '/tokens/expire', { username })).count;
+  }
+
+  /** Every grant of the user ends: access and refresh tokens. Resolves with how many grants. */
+  async revokeTokens(username: string): Promise<number> {
+    return (await this.call<{ count: number }>('POST', '/tokens/revoke', { username })).count;
+  }
+
+  async requests(filter: RequestFilter = {}): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams(
+      Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][],
+    );
+    return this.call('GET', `/requests?${query}`);
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', '/requests');
+  }
+
+  /** Merged into the served settings.json until the next reset; a null member is left out of the file. */
+  async setSettings(overrides: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', '/settings', overrides);
+  }
+
+  /** The answer of api/app/checkapp until the next reset, taken whole. */
+  async setCheckApp(
+    answer: { enabled?: unknown; version?: unknown } & Record<string, unknown>,
+  ): Promise<void> {
+    await this.call('PUT', '/checkapp', answer);
+  }
+
+  outbox(): Promise<OutboxMessage[]> {
+    return this.call('GET', '/outbox');
+  }
+
+  errorReports(): Promise<ErrorReport[]> {
+    return this.call('GET', '/errors');
+  }
+}
+
+export type { FaultRule, LoggedRequest, RequestFilter, ServerName };

@@ -1,0 +1,129 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export type ServerName = 'api' | 'identity';
+
+export interface LoggedRequest {
+  server: ServerName;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  /** The parsed body: the JSON value, or the fields of a form. */
+  body?: unknown;
+  /** The body text exactly as sent, for form bodies. */
+  rawBody?: string;
+  time: string;
+}
+
+export interface FaultRule {
+  path: string;
+  /** Only this method; by default every method but OPTIONS, so preflights still pass. */
+  method?: string;
+  server?: ServerName;
+  /** Answer this status (with `body`, by default a JSON message) instead of handling the request. */
+  status?: number;
+  body?: unknown;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Wait this long, then handle the request normally. */
+  delayMs?: number;
+  /** How many matching requests the rule still applies to. */
+  count: number;
+}
+
+export interface RequestFilter {
+  server?: ServerName;
+  method?: string;
+  path?: string;
+}
+
+const MAX_LOGGED = 5000;
+const normalize = (path: string) => path.split('?')[0].toLowerCase().replace(/\/+$/, '') || '/';
+
+/** A request path matches a rule path that equals it or ends it at a segment boundary. */
+export function pathMatches(requestPath: string, rulePath: string): boolean {
+  const req = normalize(requestPath);
+  const rule = normalize(rulePath.startsWith('/') ? rulePath : `/${rulePath}`);
+  return req === rule || req.endsWith(rule);
+}
+
+const rawBodies = new WeakMap<FastifyRequest, string>();
+/** Lets a content parser hand the body text to the request log. */
+export const keepRawBody = (request: FastifyRequest, text: string) => rawBodies.set(request, text);
+
+/** State of the test control: the request log, the injected faults and the overrides of served answers. */
+export class TestHarness {
+  readonly log: LoggedRequest[] = [];
+  faults: FaultRule[] = [];
+  settingsOverrides: Record<string, unknown> = {};
+  checkApp?: Record<string, unknown>;
+
+  resetFaultsAndOverrides(): void {
+    this.faults = [];
+    this.settingsOverrides = {};
+    this.checkApp = undefined;
+  }
+
+  requests(filter: RequestFilter = {}): LoggedRequest[] {
+    return this.log.filter(
+      (r) =>
+        (!filter.server || r.server === filter.server) &&
+        (!filter.method || r.method === filter.method.toUpperCase()) &&
+        (!filter.path || pathMatches(r.path, filter.path)),
+    );
+  }
+
+  private takeFault(server: ServerName, method: string, path: string): FaultRule | undefined {
+    const rule = this.faults.find(
+      (f) =>
+        f.count > 0 &&
+        (!f.server || f.server === server) &&
+        (f.method ? f.method.toUpperCase() === method : method !== 'OPTIONS') &&
+        pathMatches(path, f.path),
+    );
+    if (rule) {
+      rule.count--;
+      this.faults = this.faults.filter((f) => f.count > 0);
+    }
+    return rule;
+  }
+
+  /** Call before CORS is registered, so that preflights are logged too; faults act after CORS headers are set. */
+  install(app: FastifyInstance, server: ServerName): void {
+    const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/__test/')) return;
+      const entry: LoggedRequest = {
+        server,
+        method: request.method,
+        path: request.url.split('?')[0],
+        query: { ...(request.query as Record<string, unknown>) },
+        headers: { ...request.headers },
+        time: new Date().toISOString(),
+      };
+      entries.set(request, entry);
+      this.log.push(entry);
+      if (this.log.length > MAX_LOGGED) this.log.splice(0, this.log.length - MAX_LOGGED);
+    });
+    app.addHook('preHandler', async (request, reply) => {
+      const entry = entries.get(request);
+      if (!entry) return;
+      if (request.body !== undefined) {
+        const body = request.body as { fields?: unknown };
+        entry.body = rawBodies.has(request) ? body.fields : request.body;
+        entry.rawBody = rawBodies.get(request);
+      }
+      const fault = this.takeFault(server, request.method, entry.path);
+      if (!fault) return;
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.status) {
+        return reply.code(fault.status).send(fault.body ?? { message: `Injected failure (${fault.status})` });
+      }
+    });
+  }
+}
