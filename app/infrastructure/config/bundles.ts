@@ -1,20 +1,18 @@
 import type { Scope } from '../../platform/scope/Scope';
+import type { HttpClient } from '../../platform/http/HttpClient';
 import type { PromiseFactory } from '../../platform/scope/q';
 import type { Common } from '../services/Common';
 import type { CacheService } from '../services/Caching';
 import type { LogService } from '../services/Logger';
+import type { LoadingOverlay } from '../../platform/ui/loadingOverlay';
+import type { CommonUI } from '../services/CommonUI';
+import type { LocalizationService as Localization } from '../services/Localization';
+import type { DialogService as Dialogs } from '../services/Dialogs';
+import type { ModalService as Modal } from '../services/Modal';
+import type { PluginService as Plugins } from '../services/Plugins';
+import type { NavBar } from '../../platform/router/controls';
+import type { RoutingService as Routing } from '../services/Routing';
 import type { Config } from './Config';
-
-// Services whose classes live in their own units; their types tighten as those units land.
-type HttpClient = any;
-type LoadingOverlay = any;
-type NavBar = any;
-type CommonUI = any;
-type Routing = any;
-type Localization = any;
-type Dialogs = any;
-type Modal = any;
-type Plugins = any;
 
 /** Built-in dependencies of every screen controller, in bundle order. */
 export const CONTROLLER_DEPENDENCIES = [

@@ -1,0 +1,182 @@
+import type { HttpClient } from '../../platform/http/HttpClient';
+import type { HttpResponse } from '../../platform/http/types';
+import type { PromiseFactory } from '../../platform/scope/q';
+import type { ApiBundle } from '../config/bundles';
+import type { Config } from '../config/Config';
+import type { CacheService } from '../services/Caching';
+import type { Common } from '../services/Common';
+import type { LogService } from '../services/Logger';
+
+/** A query record: its members become the query parameters and, in the order set, the cache key. */
+export type Query = object;
+
+/** A stored answer counts unless it is nothing, false, 0 or the empty text (an empty list counts). */
+export function countsAsValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A store that is full: the name browsers give it, or the legacy codes. */
+export function isQuotaExceeded(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return (
+    name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014
+  );
+}
+
+/**
+ * Base of the clients of the API server: one server-side controller each. Reads with GET, keeping
+ * an answer in session or persistent storage under a key made from the query when asked to, and
+ * writes with POST.
+ */
+export class BaseApi {
+  q!: PromiseFactory;
+  http!: HttpClient;
+  common!: Common;
+  caching!: CacheService;
+  routing: any;
+  logger!: LogService;
+  config!: Config;
+  controller!: string;
+  /** Answers a full store could not take, kept for the run so the same query still needs no request. */
+  private readonly overflow = new Map<string, unknown>();
+
+  init(bundle: ApiBundle, controller?: string): void {
+    this.initBundle(bundle);
+    this.controller = isText(controller) ? controller : 'api';
+  }
+
+  initBundle(bundle: ApiBundle): void {
+    this.q = bundle.q;
+    this.http = bundle.http;
+    this.common = bundle.common;
+    this.caching = bundle.caching;
+    this.routing = bundle.routing;
+    this.logger = bundle.logger;
+    this.config = bundle.config;
+  }
+
+  /** Server address, "/api/", the controller (this client's by default), "/", the action as it stands. */
+  getAbsoluteUrl(controller: string | undefined, action: string): string {
+    return `${this.config.defaultApiUrl}/api/${isText(controller) ? controller : this.controller}/${action}`;
+  }
+
+  /** The base key, then "_" and name_value pairs joined by "&", URI-component encoded, in the order set. */
+  generateKey(query: Query | undefined | null, baseKey: string): string {
+    if (query === undefined || query === null) return baseKey;
+    const pairs = Object.entries(query).map(
+      ([name, value]) => `${encodeURIComponent(name)}_${encodeURIComponent(String(value))}`,
+    );
+    return `${baseKey}_${pairs.join('&')}`;
+  }
+
+  /** GET of the body; with a base key the stored answer wins, and a fresh answer is stored. */
+  async get<T = any>(
+    action: string,
+    query?: Query,
+    controller?: string,
+    baseKey?: string,
+    persistent = false,
+  ): Promise<T> {
+    const url = this.getAbsoluteUrl(controller, action);
+    const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
+    if (key !== undefined) {
+      const stored = this.readStored(key, persistent);
+      if (countsAsValue(stored)) return stored as T;
+    }
+    const response = await this.http.get<T>(
+      url,
+      query ? { params: query as Record<string, unknown> } : undefined,
+    );
+    if (key !== undefined) this.writeStored(key, response.data, persistent);
+    return response.data;
+  }
+
+  /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
+  post<T = any>(action: string, params?: unknown, controller?: string): Promise<HttpResponse<T>> {
+    return this.http.post<T>(this.getAbsoluteUrl(controller, action), params);
+  }
+
+  getList<T = any>(filter?: Query, baseKey?: string, persistent?: boolean, controller?: string): Promise<T> {
+    return this.get<T>('getlist', filter, controller, baseKey, persistent);
+  }
+
+  getPagedList<T = any>(filter?: Query, controller?: string): Promise<T> {
+    return this.get<T>('getpagedlist', filter, controller);
+  }
+
+  getById<T = any>(id: unknown, controller?: string, baseKey?: string, persistent?: boolean): Promise<T> {
+    return this.get<T>('getmodelbyid', { id }, controller, baseKey, persistent);
+  }
+
+  getSelectList<T = any>(
+    filter?: Query,
+    baseKey?: string,
+    persistent?: boolean,
+    controller?: string,
+  ): Promise<T> {
+    return this.get<T>('getselectlist', filter, controller, baseKey, persistent);
+  }
+
+  /** The first entry of the select list for `id`, or nothing when the list is empty. */
+  async getSelectListById<T = any>(
+    id: unknown,
+    controller?: string,
+    baseKey?: string,
+    persistent?: boolean,
+  ): Promise<T | undefined> {
+    const list = await this.get<T[]>('getselectlist', { id }, controller, baseKey, persistent);
+    return Array.isArray(list) ? list[0] : undefined;
+  }
+
+  save<T = any>(model: unknown, controller?: string): Promise<HttpResponse<T>> {
+    return this.post<T>('savechanges', model, controller);
+  }
+
+  /** Without a body; the id is encoded so that it stays one query value. */
+  delete<T = any>(id: unknown, controller?: string): Promise<HttpResponse<T>> {
+    return this.post<T>('deletemodelbyid?id=' + encodeURIComponent(String(id)), undefined, controller);
+  }
+
+  /** The stored answer under `key`, or the one kept in memory when the store was full. */
+  protected readStored(key: string, persistent = false): unknown {
+    const stored = persistent ? this.caching.restoreFromCache(key) : this.caching.restoreFromSession(key);
+    return countsAsValue(stored) ? stored : this.overflow.get(overflowKey(key, persistent));
+  }
+
+  /**
+   * Stores an answer made on behalf of a load. A full store must not fail the load: the earlier
+   * entry is removed (it would be stale), the answer is kept in memory, and a warning is logged.
+   */
+  protected writeStored(key: string, value: unknown, persistent = false): void {
+    try {
+      if (persistent) this.caching.saveToCache(key, value);
+      else this.caching.saveToSession(key, value);
+      this.overflow.delete(overflowKey(key, persistent));
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      this.removeFromStore(key, persistent);
+      this.overflow.set(overflowKey(key, persistent), value);
+      this.logger?.warn(`Storage is full; the answer is kept in memory only [${key}]`);
+    }
+  }
+
+  /** Forgets a stored answer, so that the next load of its query goes to the server. */
+  protected dropStored(key: string, persistent = false): void {
+    this.overflow.delete(overflowKey(key, persistent));
+    this.removeFromStore(key, persistent);
+  }
+
+  private removeFromStore(key: string, persistent: boolean): void {
+    // Caching has no session removal of its own; its session store is the one it writes to.
+    if (persistent) this.caching.removeCache(key);
+    else this.caching.session.removeItem(key);
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function overflowKey(key: string, persistent: boolean): string {
+  return (persistent ? 'persistent:' : 'session:') + key;
+}
