@@ -1,4 +1,106 @@
 import { registry } from '../../platform/registry/Registry';
+import type { HttpClient } from '../../platform/http';
+import type { PromiseFactory } from '../../platform/scope/q';
+import { BaseService } from '../base/BaseService';
+import type { Config } from '../config/Config';
+import type { Common } from './Common';
+import type { LocalizationService } from './Localization';
+import type { PluginService } from './Plugins';
 
-// Placeholder: this unit's services arrive with their own work.
-registry.module('sarn.services.email', []);
+/** The message record, members in the order the mail endpoint reads them. */
+export interface MailMessage {
+  From?: string | null;
+  Body?: string | null;
+  Subject?: string | null;
+  To?: string | null;
+  Cc?: string | null;
+  Bcc?: string | null;
+}
+
+interface MailUser {
+  email?: string | null;
+}
+
+/**
+ * Sends a mail through the API server's mail endpoint. Every failure shows one native toast and
+ * rejects without a reason, so callers handle success only.
+ */
+export class EmailService extends BaseService {
+  private http!: Pick<HttpClient, 'post'>;
+  private q!: PromiseFactory;
+  private localization!: Pick<LocalizationService, 'get'>;
+  private plugins!: Pick<PluginService, 'showToast'>;
+  private config!: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>;
+  private currentUser!: MailUser | null | undefined;
+  private common!: Pick<Common, 'concatAndResolveUrl'>;
+
+  override init(
+    http: Pick<HttpClient, 'post'>,
+    q: PromiseFactory,
+    localization: Pick<LocalizationService, 'get'>,
+    plugins: Pick<PluginService, 'showToast'>,
+    config: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>,
+    currentUser: MailUser | null | undefined,
+    common: Pick<Common, 'concatAndResolveUrl'>,
+  ): void {
+    super.init();
+    this.http = http;
+    this.q = q;
+    this.localization = localization;
+    this.plugins = plugins;
+    this.config = config;
+    this.currentUser = currentUser;
+    this.common = common;
+  }
+
+  sendMail(
+    subject?: string | null,
+    body?: string | null,
+    to?: string | null,
+    cc?: string | null,
+    bcc?: string | null,
+    from?: string | null,
+  ): Promise<unknown> {
+    const sender = typeof from === 'string' && from !== '' ? from : this.currentUser?.email;
+    const message: MailMessage = { From: sender, Body: body, Subject: subject, To: to, Cc: cc, Bcc: bcc };
+
+    if (!this.isAssigned(message.From)) return this.refuse('sarn.mailfromzorunlu');
+    if (!this.isAssigned(message.To)) return this.refuse('sarn.mailtozorunlu');
+    if (!this.isAssigned(message.Body) || message.Body === '') return this.refuse('sarn.mailbodyzorunlu');
+
+    const url = this.common.concatAndResolveUrl(
+      this.config.defaultApiUrl ?? '',
+      this.config.emailWebApiBackendUrl,
+    );
+    return this.http.post(url, message).then(
+      (answer) => answer.data,
+      () => this.refuse('sarn.mailgonderimindehata'),
+    );
+  }
+
+  private refuse(key: string): Promise<never> {
+    // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
+    void Promise.resolve(this.plugins.showToast(this.localization.get(key) ?? key)).catch(() => undefined);
+    return this.q.reject();
+  }
+}
+
+registry
+  .module('sarn.services.email', [])
+  .service(
+    'Email',
+    ['http', 'q', 'Localization', 'Plugins', 'Config', 'CurrentUser', 'Common'],
+    (
+      http: HttpClient,
+      q: PromiseFactory,
+      localization: LocalizationService,
+      plugins: PluginService,
+      config: Config,
+      currentUser: MailUser,
+      common: Common,
+    ) => {
+      const email = new EmailService();
+      email.init(http, q, localization, plugins, config, currentUser, common);
+      return email;
+    },
+  );

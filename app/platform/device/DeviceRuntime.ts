@@ -23,4 +23,38 @@ export interface DeviceRuntime {
   networkType(): string;
   exit(): void;
   reload(): void;
+  /** The device's own dialogs, toast, action sheet and date picker; absent in a plain browser. */
+  plugins?(): NativePlugins | null;
+}
+
+export interface NativeActionSheetOptions {
+  title: string;
+  buttonLabels: string[];
+  /** Label of the cancel button; without it the sheet has none. */
+  addCancelButtonWithLabel?: string;
+  /** Android and Windows Phone leave the cancel button out unless asked. */
+  androidEnableCancelButton?: boolean;
+  winphoneEnableCancelButton?: boolean;
+}
+
+export interface NativeDatePickerOptions {
+  date: Date;
+  mode: 'date' | 'time' | 'datetime';
+}
+
+/**
+ * The runtime's native dialogs. Button numbers are 1-based as the device reports them; 0 means
+ * the dialog was dismissed without a button.
+ */
+export interface NativePlugins {
+  alert?(message: string, title: string, buttonName: string): Promise<void>;
+  confirm?(message: string, title: string, buttonLabels: string[]): Promise<number>;
+  toast?(
+    message: string,
+    duration: 'short' | 'long',
+    position: 'top' | 'center' | 'bottom',
+  ): Promise<unknown>;
+  actionSheet?(options: NativeActionSheetOptions): Promise<number>;
+  /** The picked date, or undefined when the user cancelled. */
+  datePicker?(options: NativeDatePickerOptions): Promise<Date | undefined>;
 }

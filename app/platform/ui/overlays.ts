@@ -1,0 +1,174 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  ToastOptions,
+} from '@ionic/core';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { reportError, scheduleRefresh } from '../scope/refresh';
+import { setupUiToolkit } from './toolkit';
+import './overlays.css';
+
+interface Kinds {
+  alert: { options: AlertOptions; element: HTMLIonAlertElement };
+  actionSheet: { options: ActionSheetOptions; element: HTMLIonActionSheetElement };
+  loading: { options: LoadingOptions; element: HTMLIonLoadingElement };
+  toast: { options: ToastOptions; element: HTMLIonToastElement };
+  modal: { options: ModalOptions; element: HTMLIonModalElement };
+}
+
+export type OverlayKind = keyof Kinds;
+
+interface Controller<K extends OverlayKind> {
+  create(options: Kinds[K]['options']): Promise<Kinds[K]['element']>;
+}
+
+const TOOLKIT: { [K in OverlayKind]: { controller: Controller<K>; define: () => void } } = {
+  alert: { controller: alertController, define: defineAlert },
+  actionSheet: { controller: actionSheetController, define: defineActionSheet },
+  loading: { controller: loadingController, define: defineLoading },
+  toast: { controller: toastController, define: defineToast },
+  modal: { controller: modalController as Controller<'modal'>, define: defineModal },
+};
+
+const defined = new Set<OverlayKind>();
+
+/**
+ * What the device's back button does while the overlay is the top one: close it, do nothing (a
+ * loading overlay keeps the user waiting) or let the back button reach what lies beneath.
+ */
+export type BackAction = 'close' | 'block' | 'pass';
+
+/** How an overlay ended: the data and role its button or the toolkit gave. */
+export interface OverlayEnding {
+  data?: any;
+  role?: string;
+}
+
+export interface Overlay<E extends HTMLElement> {
+  /** The element, as soon as the toolkit made it. */
+  readonly element: Promise<E>;
+  /** Settles once the overlay is on screen. */
+  readonly shown: Promise<void>;
+  /** Settles once the overlay has gone, with how it ended. */
+  readonly closed: Promise<OverlayEnding>;
+  dismiss(data?: unknown, role?: string): Promise<void>;
+  isOpen(): boolean;
+  /** Changes what the back button does to it (the loading overlay doubles as a toast). */
+  setBack(action: BackAction): void;
+}
+
+export interface OverlayBehaviour {
+  back?: BackAction;
+  /** What "close" means for this overlay; by default a dismissal with the role "backbutton". */
+  onBack?: () => void;
+}
+
+interface OpenEntry {
+  back: BackAction;
+  close(): void;
+}
+
+const openOverlays: OpenEntry[] = [];
+
+/**
+ * Priority of the app's overlays on the page's back-button event ("ionBackButton", whose
+ * handlers run highest priority first): just above the toolkit's own overlay handling (100),
+ * so an overlay's own choice wins, and far above the navigation (0).
+ */
+export const OVERLAY_BACK_PRIORITY = 101;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
+}
+
+let listening = false;
+
+function listenForBackButton(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<BackButtonDetail>).detail?.register(OVERLAY_BACK_PRIORITY, (next) => {
+      if (!closeTopOverlayOnBack()) next();
+    });
+  });
+}
+
+/**
+ * The one way the app opens a toolkit overlay (alert, action sheet, loading, toast, modal):
+ * the element is defined on first use, made through the toolkit's controller, presented, and
+ * tracked until it has gone, so the back button and the refresh cycle know what is open.
+ */
+export function openOverlay<K extends OverlayKind>(
+  kind: K,
+  options: Kinds[K]['options'],
+  behaviour: OverlayBehaviour = {},
+): Overlay<Kinds[K]['element']> {
+  setupUiToolkit();
+  listenForBackButton();
+  if (!defined.has(kind)) {
+    TOOLKIT[kind].define();
+    defined.add(kind);
+  }
+  let open = true;
+  const entry: OpenEntry = {
+    back: behaviour.back ?? 'pass',
+    close: () => (behaviour.onBack ? behaviour.onBack() : void dismiss(undefined, 'backbutton')),
+  };
+  openOverlays.push(entry);
+
+  const element = TOOLKIT[kind].controller.create(options);
+  const shown = element.then((el) => el.present());
+  const closed = element
+    .then((el) => el.onDidDismiss())
+    .then((ending: OverlayEnding) => {
+      open = false;
+      const index = openOverlays.indexOf(entry);
+      if (index >= 0) openOverlays.splice(index, 1);
+      // The ending is a change that pages may show.
+      scheduleRefresh();
+      return ending;
+    });
+  shown.catch(reportError);
+
+  async function dismiss(data?: unknown, role?: string): Promise<void> {
+    const el = await element;
+    // The toolkit runs present and dismiss one after the other, so an early dismissal waits.
+    await el.dismiss(data, role);
+  }
+
+  return {
+    element,
+    shown,
+    closed,
+    dismiss,
+    isOpen: () => open,
+    setBack: (action) => void (entry.back = action),
+  };
+}
+
+/**
+ * The device's back button: closes the top overlay that closes on back and says whether an
+ * overlay took the press (then nothing beneath may act on it as well).
+ */
+export function closeTopOverlayOnBack(): boolean {
+  for (let i = openOverlays.length - 1; i >= 0; i--) {
+    const entry = openOverlays[i];
+    if (entry.back === 'pass') continue;
+    if (entry.back === 'close') entry.close();
+    return true;
+  }
+  return false;
+}
