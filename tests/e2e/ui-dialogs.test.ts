@@ -1,0 +1,132 @@
+import { test, expect } from './support/servers';
+import { open, settled, start } from './uiPage';
+
+test.describe('texts on pages', () => {
+  test('the element component shows the text, or "Resource (key)" for a key without one', async ({
+    page,
+    servers,
+  }) => {
+    await open(page, servers, { table: 'en-gb' });
+    await expect(page.getByTestId('label')).toHaveText('OK');
+    await expect(page.getByTestId('missing')).toHaveText('Resource (ivra.hareketfes)');
+  });
+});
+
+test.describe('in-app dialogs', () => {
+  test('alert: the project title, the OK default, outside text shown as text', async ({ page, servers }) => {
+    await open(page, servers);
+    await start(page, 'alert', `ui.get('CommonUI').showAlert('<img src=x onerror="window.pwned=1"> 1.2.3')`);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('IVRA Onay');
+    await expect(alert.locator('.alert-message')).toHaveText('<img src=x onerror="window.pwned=1"> 1.2.3');
+    expect(await alert.locator('.alert-message img').count()).toBe(0);
+    await alert.getByRole('button', { name: 'Tamam' }).click();
+    await settled(page, 'alert').toEqual({ resolved: null });
+    expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
+  });
+
+  test('confirmation: the defaults; OK resolves, cancel rejects with "CANCELLED"', async ({
+    page,
+    servers,
+  }) => {
+    await open(page, servers);
+    for (const [button, expected] of [
+      ['Tamam', { resolved: null }],
+      ['İptal', { rejected: 'CANCELLED' }],
+    ] as const) {
+      await start(page, button, `ui.get('CommonUI').showConfirm('Emin misiniz?')`);
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Onay');
+      await expect(alert.locator('button')).toHaveText(['İptal', 'Tamam']);
+      await alert.getByRole('button', { name: button }).click();
+      await settled(page, button).toEqual(expected);
+      await expect(alert).toHaveCount(0);
+    }
+  });
+
+  test('action sheet: the index of the choice; a tap on the backdrop rejects with "Cancelled"', async ({
+    page,
+    servers,
+  }) => {
+    await open(page, servers);
+    const labels = `['Turkce', 'English (US)', 'English (GB)']`;
+    await start(page, 'choice', `ui.get('CommonUI').showActionSheet('Dil seçimi yapınız', ${labels}, true)`);
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('button')).toHaveText(['Turkce', 'English (US)', 'English (GB)', 'İptal']);
+    await sheet.getByRole('button', { name: 'English (US)' }).click();
+    await settled(page, 'choice').toEqual({ resolved: 1 });
+
+    await start(page, 'backdrop', `ui.get('Dialogs').showActionSheet('Dil', ${labels}, true)`);
+    await expect(sheet.locator('button').first()).toBeVisible();
+    await sheet.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+    await settled(page, 'backdrop').toEqual({ rejected: 'Cancelled' });
+  });
+
+  test('loading follows "ajaxStarted" and "ajaxFinished", with the default text', async ({
+    page,
+    servers,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('activeLanguage', 'en-gb'));
+    await open(page, servers, { table: 'en-gb' });
+    await page.evaluate(() => (window as any).ui.rootScope.$broadcast('ajaxStarted'));
+    const loading = page.locator('ion-loading');
+    await expect(loading.locator('.loading-content')).toHaveText('Please Wait..');
+    await page.evaluate(() => (window as any).ui.rootScope.$broadcast('ajaxFinished'));
+    await expect(loading).toHaveCount(0);
+  });
+
+  test('the toast goes by itself, or at once on "ajaxFinished"', async ({ page, servers }) => {
+    await open(page, servers);
+    await page.evaluate(() => (window as any).ui.get('CommonUI').showToast('Onay Başarılı !'));
+    const toast = page.locator('ion-loading.sarn-toast');
+    await expect(toast.locator('.loading-content')).toHaveText('Onay Başarılı !');
+    await expect(toast).toHaveCount(0);
+
+    const shownAfterFinish = await page.evaluate(() => {
+      const { ui } = window as any;
+      ui.get('Dialogs').showToast('Kaydedildi');
+      ui.rootScope.$broadcast('ajaxFinished');
+      return ui.get('loadingOverlay').message();
+    });
+    expect(shownAfterFinish).toBeNull();
+    await expect(toast).toHaveCount(0);
+  });
+});
+
+test.describe('native dialogs on a device', () => {
+  test.beforeEach(async ({ page }) => {
+    // A hybrid runtime whose confirmation answers with the button number the test sets.
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.cordova = {};
+      w.device = { platform: 'Android', model: 'test', version: '14', uuid: 'u-1' };
+      w.nextButton = 0;
+      w.confirmed = [];
+      (navigator as any).notification = {
+        confirm: (message: string, done: (n: number) => void, title: string, labels: string[]) => {
+          w.confirmed.push({ message, title, labels });
+          setTimeout(() => done(w.nextButton), 0);
+        },
+      };
+    });
+  });
+
+  test('OK resolves with 2, cancel rejects with 1, dismissal with 0', async ({ page, servers }) => {
+    await open(page, servers);
+    for (const [button, expected] of [
+      [2, { resolved: 2 }],
+      [1, { rejected: 1 }],
+      [0, { rejected: 0 }],
+    ] as const) {
+      await page.evaluate((n) => ((window as any).nextButton = n), button);
+      await start(page, `button ${button}`, `ui.get('CommonUI').showConfirm('Emin misiniz?')`);
+      await settled(page, `button ${button}`).toEqual(expected);
+    }
+    expect(await page.evaluate(() => (window as any).confirmed[0])).toEqual({
+      message: 'Emin misiniz?',
+      title: 'Onay',
+      labels: ['İptal', 'Tamam'],
+    });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
