@@ -1,0 +1,110 @@
+import { scheduleRefresh } from '../../../platform/scope/refresh';
+import type { Scope } from '../../../platform/scope/Scope';
+import { TokenEndpoint } from './TokenEndpoint';
+import type { TokenModel } from './types';
+
+/** The login window's view model: what its page binds to and calls. */
+export interface LoginScope extends Scope {
+  credentials: { username: string; password: string };
+  /** True while a sign-in request is under way (the button waits for it). */
+  signingIn: boolean;
+  login(): void;
+  modalResult?(result: unknown, event?: Event): void;
+}
+
+const CANCELLED = 'CANCELLED';
+
+/** The login window: asks for user name and password and closes with the signed-in token model. */
+export class LoginWindow extends TokenEndpoint {
+  /** The window's view model while it is open (tests and the page read it). */
+  loginScope: LoginScope | undefined;
+
+  showLogInModal(): Promise<TokenModel> {
+    const { rootScope, modal, securityConfig, consts } = this.deps;
+    const scope = rootScope.$new() as LoginScope;
+    scope.credentials = { username: this.rememberedUsername(), password: '' };
+    scope.signingIn = false;
+    scope.login = () => this.signIn(scope);
+    this.loginScope = scope;
+
+    const page = securityConfig.loginTemplateUrl || consts.defaultLoginPath;
+    const address = this.deps.common.addTrailingSlash(this.deps.config.basePath()) + page;
+    const templateUrl = address.endsWith('.html') ? address : address + '.html';
+    return this.loadPage(page)
+      .then(() => modal.showModal(templateUrl, { scope, focusFirstInput: false }) as Promise<TokenModel>)
+      .finally(() => {
+        if (this.loginScope === scope) this.loginScope = undefined;
+      });
+  }
+
+  /** The modal service's cancel marker ("CANCELLED"). */
+  cancelValue(): string {
+    return this.deps.modal.CANCELLED_ACTION ?? CANCELLED;
+  }
+
+  /** Shows the text of `key` as a toast; a toast that cannot be shown changes nothing. */
+  toast(key: string): void {
+    const { commonUI, localization } = this.deps;
+    Promise.resolve()
+      .then(() => commonUI.showToast(localization.get(key)))
+      .catch(() => undefined);
+  }
+
+  private signIn(scope: LoginScope): void {
+    const { username, password } = scope.credentials;
+    if (isBlank(username) || isBlank(password)) {
+      this.toast('sarn.kullanicipasswordgiriniz');
+      return;
+    }
+    if (scope.signingIn) return;
+    scope.signingIn = true;
+    let call: Promise<TokenModel>;
+    try {
+      call = this.logIn(username, password);
+    } catch (error) {
+      call = Promise.reject(error);
+    }
+    call
+      .then(
+        (model) => {
+          // Remembered and pre-filled as typed; only the request carries it lower-cased.
+          model.username = username;
+          scope.modalResult?.(model);
+        },
+        (reason: unknown) => {
+          this.logger?.error(reason instanceof Error ? reason.message : String(reason ?? ''));
+          this.toast('sarn.invalid_grant');
+          scope.credentials.password = '';
+        },
+      )
+      .finally(() => {
+        scope.signingIn = false;
+        scheduleRefresh();
+      });
+  }
+
+  private rememberedUsername(): string {
+    try {
+      const name = this.deps.caching.restoreFromCache<unknown>(this.deps.securityConfig.usernameStorageName);
+      return typeof name === 'string' ? name : '';
+    } catch {
+      // An entry that is not JSON text is no name to pre-fill.
+      return '';
+    }
+  }
+
+  /** The page's code unit registers its template; the window is opened even if it cannot be loaded. */
+  private loadPage(page: string): Promise<void> {
+    const unit = page.replace(/\.html$/, '');
+    const { loader } = this.deps;
+    if (!loader.hasUnit(unit)) return Promise.resolve();
+    return loader.load(unit).then(
+      () => undefined,
+      (error: unknown) => this.logger?.warn('The login page could not be loaded', error),
+    );
+  }
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}

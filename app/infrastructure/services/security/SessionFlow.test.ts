@@ -1,0 +1,290 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { fakeIdentity, type FakeIdentity } from './fakeIdentity';
+import { API, json, startSecurity, type Fixture, type FixtureOptions } from './testFixture';
+
+// The toolkit's button needs style sheets this DOM cannot parse; a plain element stands in.
+if (!customElements.get('ion-button')) customElements.define('ion-button', class extends HTMLElement {});
+
+const route = { state: 'home.faturaBekleyenlerListe' };
+
+async function start(options: FixtureOptions & { identity?: FakeIdentity } = {}) {
+  const identity = options.identity ?? fakeIdentity();
+  const f = await startSecurity({ handler: identity.handler, ...options });
+  return { f, identity };
+}
+
+/** A session saved by an earlier run: A0 valid with refresh token R0. */
+function savedSession(identity: FakeIdentity, valid = true) {
+  if (valid) identity.valid.set('A0', { name: 'demo', sub: '1' });
+  identity.refreshable.add('R0');
+  return { token: 'A0', refresh_token: 'R0' };
+}
+
+const api = (f: Fixture, path = '/a') => f.http.request({ url: API + path });
+const remembered = (f: Fixture) => f.persistent.getItem('sarn-username');
+
+describe('start-up restore', () => {
+  it('a saved valid session: one profile and one validation request, the remembered name kept', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity), rememberedName: 'Ali.Veli' });
+    await f.security.isRouteAuthenticated(route);
+    await f.security.isRouteAuthenticated({ state: 'home.faturaHareketListe' });
+    const validations = f.requests('/connect/accesstokenvalidation');
+    expect(validations.map((r) => r.query.get('token'))).toEqual(['A0', 'A0']);
+    expect(f.modal.opened).toEqual([]);
+    expect(f.security.currentUser?.name).toBe('demo');
+    expect(remembered(f)).toBe('"Ali.Veli"');
+    expect(f.lines('info')[0]).toBe(
+      'Security is initiated with AllowAnonymousAccess false and TokenType reference',
+    );
+  });
+
+  it('a renewal keeps the remembered name and the earlier refresh token when the answer has none', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity, false), rememberedName: 'Ali.Veli' });
+    identity.override.set('/connect/token', [json(200, { access_token: 'A9' })]);
+    identity.valid.set('A9', { name: 'demo' });
+    await expect(api(f)).resolves.toMatchObject({ status: 200 });
+    expect(remembered(f)).toBe('"Ali.Veli"');
+    expect(JSON.parse((await f.credentials.get('sarn-access-token')) as string)).toEqual({
+      token: 'A9',
+      refresh_token: 'R0',
+    });
+  });
+});
+
+describe('the authorization flow', () => {
+  it('three requests refused at once with a refresh token: one renewal, three replays, one start line', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity, false) });
+    const answers = await Promise.all([api(f, '/a'), api(f, '/b'), api(f, '/c')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(f.requests('/connect/token')).toHaveLength(1);
+    expect(f.sent.filter((r) => r.headers.authorization === 'Bearer A1').map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/a', '/b', '/c']),
+    );
+    expect(f.lines().filter((l) => l === 'Authorization process started')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'userLoginChanged').length).toBeGreaterThan(0);
+  });
+
+  it('a failed renewal opens the login window; signing in replays with the typed name remembered', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: { token: 'X', refresh_token: 'gone' } });
+    const waiting = api(f);
+    await f.settle();
+    expect(f.lines('warn')).toContain('Token-Refresh is failed and fall back to login');
+    const login = f.modal.scope();
+    expect(f.modal.opened[0]).toMatchObject({
+      templateUrl: 'app/infrastructure/ui/views/login.html',
+      options: { focusFirstInput: false },
+    });
+    login!.credentials.username = 'Ali.Veli';
+    login!.credentials.password = 'pw';
+    login!.login();
+    await expect(waiting).resolves.toMatchObject({ status: 200 });
+    expect(f.requests('/connect/token')[1].body).toContain('&username=ali.veli&');
+    expect(remembered(f)).toBe('"Ali.Veli"');
+  });
+
+  it.each([
+    ['a wrong password', 'Ali', 'wrong', ['Failed to login'], 1],
+    ['a blank field', 'Ali', '   ', ['Provide username and password'], 0],
+  ])('%s: toast, password emptied or kept, window open', async (_case, username, password, toasts, tries) => {
+    const { f } = await start();
+    const waiting = api(f);
+    await f.settle();
+    const login = f.modal.scope()!;
+    login.credentials.username = username;
+    login.credentials.password = password;
+    login.login();
+    await f.settle();
+    expect(f.toasts).toEqual(toasts);
+    expect(f.requests('/connect/token')).toHaveLength(tries);
+    expect(login.credentials.password).toBe(tries ? '' : password);
+    expect(f.modal.scope()).toBe(login);
+    expect(f.security.isBusy).toBe(true);
+    void waiting;
+  });
+
+  it('a cancelled login window fails every waiting request with its 401, then quits', async () => {
+    const { f } = await start();
+    const first = api(f, '/a').catch((e) => e);
+    const second = api(f, '/b').catch((e) => e);
+    await f.settle();
+    f.modal.cancel();
+    expect((await first).status).toBe(401);
+    expect((await second).status).toBe(401);
+    expect(f.exits).toEqual([1]);
+    expect(f.lines('warn').slice(-2)).toEqual(['All unauthorized requests have been rejected', 'app quit']);
+    expect(f.security.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['refused', json(401, { error: 'invalid_token' })],
+    ['unreachable', 'drop' as const],
+  ])(
+    'a profile request %s after a renewal fails the waiting requests and tells the user',
+    async (_case, answer) => {
+      const identity = fakeIdentity();
+      const { f } = await start({ identity, saved: savedSession(identity, false) });
+      identity.override.set('/connect/accesstokenvalidation', [answer]);
+      const outcome = await api(f).catch((e) => e);
+      expect(outcome.status).toBe(401);
+      expect(f.toasts).toEqual(['The operation failed']);
+      expect(f.lines('warn')).toContain('ReferenceToken profile request failed');
+      expect(f.security.isBusy).toBe(false);
+      // The next refusal starts a new flow, which now succeeds.
+      identity.valid.delete('A1');
+      await expect(api(f, '/b')).resolves.toMatchObject({ status: 200 });
+      expect(f.lines().filter((l) => l === 'Authorization process started')).toHaveLength(2);
+    },
+  );
+
+  it('a jwt token that cannot be decoded fails the waiting requests as well', async () => {
+    const identity = fakeIdentity();
+    identity.refreshable.add('R0');
+    identity.override.set('/.well-known/jwks', [json(200, { keys: [] })]);
+    const { f } = await start({ identity, tokenType: 'JWT', saved: { token: 'A0', refresh_token: 'R0' } });
+    const outcome = await api(f).catch((e) => e);
+    expect(outcome.status).toBe(401);
+    expect(f.lines('error')).toContain('JWT Token is invalid |');
+    expect(f.toasts).toEqual(['The operation failed']);
+  });
+});
+
+describe('the access state', () => {
+  it('nothing saved: the login window, then the screen; later screens make no validation request', async () => {
+    const { f } = await start();
+    const first = f.security.isRouteAuthenticated(route);
+    await f.settle();
+    const login = f.modal.scope()!;
+    login.credentials.username = 'demo';
+    login.credentials.password = 'pw';
+    login.login();
+    await first;
+    await f.security.isRouteAuthenticated({ state: 'home.faturaHareketListe' });
+    expect(f.requests('/connect/accesstokenvalidation')).toHaveLength(1); // the profile request only
+    expect(f.lines('warn')).toContain('home.faturaBekleyenlerListe state is requiring authentication');
+  });
+
+  it('a network failure is not kept: a message with a retry, which asks again; the success is kept', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity) });
+    identity.override.set('/connect/accesstokenvalidation', ['drop']);
+    await expect(f.security.isRouteAuthenticated({ state: 'home' })).rejects.toMatchObject({ status: 0 });
+    await f.security.isRouteAuthenticated(route).catch(() => undefined);
+    await f.settle();
+
+    const notice = document.querySelectorAll('[role="alert"]');
+    expect(notice).toHaveLength(1);
+    expect(notice[0].textContent).toContain('The operation failed');
+    (notice[0].querySelector('ion-button') as HTMLElement).click();
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+    expect(f.routing.went).toEqual(['home.faturaBekleyenlerListe']);
+
+    await expect(f.security.isRouteAuthenticated(route)).resolves.toMatchObject({ status: 200 });
+    const before = f.sent.length;
+    await f.security.isRouteAuthenticated({ state: 'home.faturaHareketListe' });
+    expect(f.sent.length).toBe(before);
+  });
+
+  it('a session whose profile failed at start gets its claims with the first good validation', async () => {
+    const identity = fakeIdentity();
+    identity.override.set('/connect/accesstokenvalidation', ['drop']);
+    const { f } = await start({ identity, saved: savedSession(identity) });
+    expect(f.security.claimsLoaded).toBe(false);
+    await f.security.isRouteAuthenticated(route);
+    expect(f.security.currentUser?.name).toBe('demo');
+  });
+});
+
+describe('the application check', () => {
+  const check = (...answers: ReturnType<typeof json>[] | 'drop'[]) => {
+    const identity = fakeIdentity();
+    identity.override.set('/api/app/checkapp', [...answers]);
+    return start({ identity, appCheckEnabled: true });
+  };
+
+  it('switched off: no request', async () => {
+    const { f } = await start({ appCheckEnabled: false });
+    await expect(f.security.checkApp()).resolves.toBeUndefined();
+    expect(f.sent).toEqual([]);
+  });
+
+  it.each([
+    ['enabled and current', json(200, { enabled: true, version: '1.0.0' }), undefined, []],
+    [
+      'disabled, another version too',
+      json(200, { enabled: false, version: '2.0' }),
+      'app_disabled',
+      ['App is disabled'],
+    ],
+    ['without an enabled field', json(200, { version: '1.0.0' }), 'app_disabled', ['App is disabled']],
+    [
+      'another version',
+      json(200, { enabled: true, version: '0.9' }),
+      'invalid_version',
+      ['New version found (ver : 0.9)'],
+    ],
+  ])('%s: outcome kept for the run', async (_case, answer, reason, alerts) => {
+    const { f } = await check(answer);
+    const first = f.security.checkApp();
+    if (reason) await expect(first).rejects.toBe(reason);
+    else await expect(first).resolves.toMatchObject({ enabled: true });
+    await f.security.checkApp().catch(() => undefined);
+    await f.settle();
+    expect(f.requests('/api/app/checkapp')).toHaveLength(1);
+    expect(f.alerts).toEqual(alerts);
+    expect(f.exits).toEqual(reason ? [1] : []);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('a failed request is asked again at the next navigation', async () => {
+    const { f } = await check('drop', json(200, { enabled: true, version: '1.0.0' }));
+    await expect(f.security.checkApp()).rejects.toMatchObject({ status: 0 });
+    await expect(f.security.checkApp()).resolves.toMatchObject({ enabled: true });
+    expect(f.requests('/api/app/checkapp')).toHaveLength(2);
+    expect(f.alerts).toEqual([]);
+    document.querySelector('[role="alert"]')?.remove();
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes with Basic credentials, clears, and opens the login window with the remembered name', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity), rememberedName: 'Ali.Veli' });
+    const waiting = api(f, '/refused').catch((e) => e);
+    identity.valid.delete('A0');
+    await f.settle();
+    await f.security.logOff();
+    await f.settle();
+    expect(f.requests('/connect/revocation').map((r) => r.headers.authorization)).toEqual([
+      'Basic ' + btoa('app-client:s3cret'),
+      'Basic ' + btoa('app-client:s3cret'),
+    ]);
+    expect(await f.credentials.get('sarn-access-token')).toBeNull();
+    expect(f.http.defaults.headers.common.Authorization).toBeUndefined();
+    expect(f.security.currentUser).toBeUndefined();
+    expect(f.modal.scope()?.credentials).toEqual({ username: 'Ali.Veli', password: '' });
+    void waiting;
+  });
+
+  it('with no token held sends nothing and still opens the login window', async () => {
+    const { f } = await start();
+    await expect(f.security.logOff()).rejects.toBeUndefined();
+    await f.settle();
+    expect(f.requests('/connect/revocation')).toEqual([]);
+    expect(f.modal.opened).toHaveLength(1);
+  });
+
+  it('no log line carries a token', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: { token: 'A0', refresh_token: 'R0' } });
+    identity.refreshable.add('R0');
+    await api(f);
+    await f.security.logOff();
+    await f.settle();
+    expect(JSON.stringify(f.logs)).not.toMatch(/"(A|R)\d"|[AR]\d\b/);
+  });
+});
