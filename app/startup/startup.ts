@@ -1,6 +1,9 @@
 import app from '../infrastructure/config/App';
 import type { Config } from '../infrastructure/config/Config';
 import { deploymentSettings } from '../infrastructure/config/settings';
+import type { SecurityConfig } from '../infrastructure/services/Security';
+import type { RoutingService } from '../infrastructure/services/Routing';
+import { DEFAULT_STATE, routes } from './routes';
 
 /** The app's own configuration over the framework defaults, then the deployment's overrides. */
 app.config(['Config'], (config: Config) => {
@@ -12,6 +15,23 @@ app.config(['Config'], (config: Config) => {
   config.appCheckEnabled = settings.appCheckEnabled ?? false;
   config.defaultApiUrl = settings.defaultApiUrl;
   config.supportMailbox = settings.supportMailbox;
+});
+
+/** The security settings: scope of this app, and the identity server and client of the deployment. */
+app.config(['SecurityConfig'], (securityConfig: SecurityConfig) => {
+  const settings = deploymentSettings();
+  const oauth = securityConfig.oauthOptions;
+  oauth.scope = 'mobile';
+  oauth.client_id = settings.clientId;
+  oauth.loginBaseUri = settings.loginBaseUri;
+  // The secret is the deployment's; nothing is built into the app.
+  oauth.client_secret = settings.clientSecret;
+  if (settings.tokenType) oauth.tokenType = settings.tokenType;
+});
+
+/** Last of the run phase: the route table onto the navigation, then the first screen. */
+app.run(['Routing'], (routing: RoutingService) => {
+  routing.map(routes).start(DEFAULT_STATE);
 });
 
 export default app;

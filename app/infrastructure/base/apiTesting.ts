@@ -86,6 +86,6 @@ export function apiWorld(
   const caching = new CacheService();
   caching.init(logger, common, { session, persistent });
   const config = { defaultApiUrl } as Config;
-  const bundle: ApiBundle = { q, http, common, caching, routing: {}, logger, config };
+  const bundle: ApiBundle = { q, http, common, caching, routing: {} as ApiBundle['routing'], logger, config };
   return { bundle, calls, session, persistent, lines };
 }

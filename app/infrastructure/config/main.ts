@@ -3,6 +3,12 @@ import { loader } from '../../platform/loader/ModuleLoader';
 import { deviceRuntime } from '../../platform/device/detect';
 import { browserStores } from '../../platform/storage/stores';
 import { defineFramework } from '../../platform/framework';
+import '../../platform/http/register';
+import '../../platform/storage/register';
+import '../../platform/device/hybridRegister';
+import '../../platform/exceptions/register';
+import '../../platform/ui/register';
+import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
@@ -10,14 +16,20 @@ import { showBootMessage } from './bootMessage';
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests stay out.
 loader.basePath = 'app';
+loader.aliases = Object.fromEntries(
+  ['base', 'config', 'services', 'lib', 'directives', 'filters', 'core'].map((name) => [
+    name,
+    `infrastructure/${name}`,
+  ]),
+);
 loader.addUnits(
   import.meta.glob([
-    './Vendor.Index.ts',
-    '../../startup/*.ts',
-    '../../fatura/**/*.ts',
-    '../ui/views/**/*.ts',
-    '!../../**/*.test.ts',
-    '!../../**/*.html.ts',
+    '/app/infrastructure/config/Vendor.Index.ts',
+    '/app/startup/*.ts',
+    '/app/fatura/**/*.ts',
+    '/app/infrastructure/ui/views/**/*.ts',
+    '!/app/**/*.test.ts',
+    '!/app/**/*.html.ts',
   ]),
 );
 loader.addBundles({
@@ -34,6 +46,7 @@ async function boot(): Promise<void> {
   locale.chosen = chooseLocale(browserStores(win).persistent, device.language());
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
   document.documentElement.lang = locale.chosen;
+  document.documentElement.dataset.textTable = locale.table;
 
   const [settings, table] = await Promise.all([
     loadSettings(),
@@ -46,7 +59,8 @@ async function boot(): Promise<void> {
     .value('locale', { ...locale });
   await loader.load('startup/startup');
 
-  const start = (): void => {
+  const start = (how: 'at-once' | 'platform-ready'): void => {
+    document.body.dataset.startedBy = how;
     try {
       setAppInjector(registry.bootstrap('sarn-mobile-app'));
       document.body.setAttribute('data-app-started', 'true');
@@ -55,8 +69,8 @@ async function boot(): Promise<void> {
     }
   };
   // Start at once when the runtime's device record is already there, else on platform-ready.
-  if (document.body && device.deviceInfo()) start();
-  else device.onReady(start);
+  if (document.body && device.deviceInfo()) start('at-once');
+  else device.onReady(() => start('platform-ready'));
 }
 
 function fail(error: unknown): void {

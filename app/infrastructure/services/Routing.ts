@@ -1,4 +1,224 @@
-import { registry } from '../../platform/registry/Registry';
+import { registry, type Injector } from '../../platform/registry/Registry';
+import { reportError } from '../../platform/scope/refresh';
+import type { Scope } from '../../platform/scope/Scope';
+import type { PromiseFactory } from '../../platform/scope/q';
+import type { ModuleLoader } from '../../platform/loader/ModuleLoader';
+import {
+  NAVIGATION_FAILED,
+  type AddressFallback,
+  type NavigationOptions,
+  type NavigationReport,
+  type Router,
+  type StateConfig,
+  type StateInfo,
+  type StateParams,
+  type StateRegistry,
+  type ViewConfig,
+} from '../../platform/router';
+import { BaseService } from '../base/BaseService';
+import { reasonText } from '../base/BaseController';
+import type { Config } from '../config/Config';
+import type { Common } from './Common';
+import type { CacheService } from './Caching';
+import type { LogService } from './Logger';
 
-// Placeholder: this unit's services arrive with their own work.
-registry.module('sarn.services.routing', ['sarn.platform']);
+/** One entry of the route table. */
+export interface RouteDefinition {
+  state: string;
+  url: string;
+  templateUrl: string;
+  controller?: string;
+  controllerUrl?: string;
+  view?: string;
+  requireAuth?: boolean;
+  /** Has no effect: every state but the intro is kept in the view cache. */
+  cache?: boolean;
+  intro?: boolean;
+}
+
+/** The route checks, reached by name when a state is entered. */
+interface RouteGuard {
+  isRouteAuthenticated(route: RouteDefinition): unknown;
+  checkApp(): unknown;
+}
+
+export const PAGE_EXTENSION = '.html';
+export const UNIT_EXTENSION = '.js';
+
+/** The navigation service: maps the route table onto states, loads screens lazily, starts the app. */
+export class RoutingService extends BaseService {
+  rootScope!: Scope;
+  router!: Router;
+  stateRegistry!: StateRegistry;
+  urlFallback!: AddressFallback;
+  config!: Config;
+  common!: Common;
+  caching!: CacheService;
+  loader!: Pick<ModuleLoader, 'load'>;
+  injector!: Pick<Injector, 'get'>;
+  q!: PromiseFactory;
+  introState: string | undefined;
+  defaultState: string | undefined;
+
+  override init(
+    logger: LogService | undefined,
+    rootScope: Scope,
+    router: Router,
+    stateRegistry: StateRegistry,
+    urlFallback: AddressFallback,
+    config: Config,
+    common: Common,
+    caching: CacheService,
+    loader: Pick<ModuleLoader, 'load'>,
+    injector: Pick<Injector, 'get'>,
+    q: PromiseFactory,
+  ): void {
+    super.init(logger);
+    Object.assign(this, {
+      rootScope,
+      router,
+      stateRegistry,
+      urlFallback,
+      config,
+      common,
+      caching,
+      loader,
+      injector,
+      q,
+    });
+    rootScope.$on(NAVIGATION_FAILED, (_event, report: NavigationReport) =>
+      this.logger?.warn('Navigation to ' + report.to + ' did not take place: ' + reasonText(report.error)),
+    );
+  }
+
+  /** The current navigation state. */
+  get current(): StateInfo | undefined {
+    return this.router.current;
+  }
+
+  /** The parameters of the current address. */
+  get params(): StateParams {
+    return { ...this.router.params };
+  }
+
+  map(routes: RouteDefinition | readonly RouteDefinition[]): this {
+    const list: readonly RouteDefinition[] = Array.isArray(routes) ? routes : [routes as RouteDefinition];
+    for (const route of list) {
+      const { name, config } = this.stateOf(route);
+      this.stateRegistry.state(name, config);
+    }
+    return this;
+  }
+
+  /** The state record of one route, without registering it. */
+  stateOf(route: RouteDefinition): { name: string; config: StateConfig; unitPath: string } {
+    const root = this.common.addTrailingSlash(this.config.basePath());
+    const unit = route.controllerUrl ?? route.templateUrl;
+    const unitPath = root + unit + UNIT_EXTENSION;
+    const view: ViewConfig = {
+      templateUrl: root + route.templateUrl + PAGE_EXTENSION,
+      controller: route.controller ?? lastSegment(unit) + 'Controller',
+      resolve: {
+        authenticated: () => this.guard().isRouteAuthenticated(route),
+        checkApp: () => this.guard().checkApp(),
+        load: () => this.resolveDependencies(this.q, this.rootScope, [unitPath]),
+      },
+    };
+    const config: StateConfig = { url: route.url, cache: true, views: {} };
+    if (route.view) {
+      // A child shown in its parent's region slides in, as the toolkit's pages do.
+      config.views[route.view] = { ...view, transition: 'slide' };
+    } else {
+      config.views[''] = view;
+      if (route.intro) {
+        this.introState = route.state;
+        config.cache = false;
+      } else config.abstract = true;
+    }
+    return { name: route.state, config, unitPath };
+  }
+
+  /** Registers the fallback address and opens the intro on first use, else the default state. */
+  start(defaultState: string, params?: Record<string, unknown>): void {
+    this.defaultState = defaultState;
+    this.urlFallback.otherwise(this.router.addressOf(defaultState, params));
+    const target = this.introState && !this.introViewed() ? this.introState : defaultState;
+    void this.go(target); // a failure is announced by the router, and logged above
+  }
+
+  /** Leaves the intro: remembers that it was seen, then goes to `url` or the default state. */
+  startApp(url?: string): Promise<void> {
+    this.caching.saveToCache(this.config.introViewedStorageName, true);
+    const target = url || this.defaultState;
+    if (!target) return Promise.reject(new Error('startApp needs a state: start has not been called yet'));
+    // The intro lies behind the user now: a back from the opened screen does not lead into it again.
+    return this.go(target, undefined, { historyRoot: true });
+  }
+
+  go(state: string, params?: Record<string, unknown>, options?: NavigationOptions): Promise<void> {
+    return this.router.go(state, params, options);
+  }
+
+  /** Loads the code units of a screen; they register its controller and page as they load. */
+  resolveDependencies(q: PromiseFactory, rootScope: Scope, paths: readonly string[]): Promise<void> {
+    const deferred = q.defer<void>();
+    Promise.all(paths.map((path) => this.loader.load(path))).then(
+      () => {
+        deferred.resolve();
+        // The loader answers outside the refresh cycle.
+        rootScope.$apply();
+      },
+      (error: unknown) => {
+        // A screen that cannot load ends the navigation (the loader lets a later one try again).
+        deferred.reject(error);
+        reportError(error);
+      },
+    );
+    return deferred.promise;
+  }
+
+  private introViewed(): boolean {
+    try {
+      return !!this.caching.restoreFromCache(this.config.introViewedStorageName);
+    } catch {
+      // Unreadable storage counts as not seen: the intro shows, and leaving it writes the flag anew.
+      return false;
+    }
+  }
+
+  private guard(): RouteGuard {
+    return this.injector.get<RouteGuard>('Security');
+  }
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1];
+}
+
+registry
+  .module('sarn.services.routing', ['sarn.platform'])
+  // The router's registration objects, for registering states and the fallback at run time.
+  .service('stateRegistry', ['router'], (router: Router) => router.states)
+  .service('urlFallback', ['router'], (router: Router) => router.fallback)
+  .service(
+    'Routing',
+    [
+      'Logger',
+      'rootScope',
+      'router',
+      'stateRegistry',
+      'urlFallback',
+      'Config',
+      'Common',
+      'Caching',
+      'loader',
+      'injector',
+      'q',
+    ],
+    (...deps: Parameters<RoutingService['init']>) => {
+      const routing = new RoutingService();
+      routing.init(...deps);
+      return routing;
+    },
+  );

@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Scope } from '../../platform/scope/Scope';
+import { q } from '../../platform/scope/q';
+import { memoryStore } from '../../platform/storage/stores';
+import { AddressFallback, StateRegistry, type Router } from '../../platform/router';
+import type { Config } from '../config/Config';
+import { CacheService } from './Caching';
+import { Common } from './Common';
+import { RoutingService, type RouteDefinition } from './Routing';
+
+function routingWorld(stored: Record<string, string> = {}) {
+  const states = new StateRegistry();
+  const fallback = new AddressFallback();
+  const go = vi.fn((_state: string, _params?: Record<string, unknown>) => Promise.resolve());
+  const router = {
+    go,
+    addressOf: (name: string) => '/address/of/' + name,
+    params: {},
+  } as unknown as Router;
+  const security = {
+    isRouteAuthenticated: vi.fn(() => Promise.resolve('user')),
+    checkApp: vi.fn(() => Promise.resolve()),
+  };
+  const loaded: string[] = [];
+  const loader = { load: vi.fn((path: string) => (loaded.push(path), Promise.resolve())) };
+  const persistent = memoryStore(stored);
+  const common = new Common();
+  const caching = new CacheService();
+  caching.init(undefined as never, common, { persistent, session: memoryStore() });
+  const config = { basePath: () => 'app', introViewedStorageName: 'intro.viewed' } as Config;
+  const routing = new RoutingService();
+  routing.init(
+    undefined,
+    new Scope(),
+    router,
+    states,
+    fallback,
+    config,
+    common,
+    caching,
+    loader,
+    { get: () => security } as never,
+    q,
+  );
+  return { routing, states, fallback, go, security, loader, loaded, persistent };
+}
+
+const route = (extra: Partial<RouteDefinition>): RouteDefinition => ({
+  state: 'home.faturaHareketListe',
+  url: '/faturaHareketListe',
+  templateUrl: 'fatura/hareket/liste',
+  view: 'home-liste',
+  ...extra,
+});
+
+describe('map', () => {
+  it.each([
+    ['controller and unit from the template', {}, 'listeController', 'app/fatura/hareket/liste.js'],
+    ['a named controller wins', { controller: 'X' }, 'X', 'app/fatura/hareket/liste.js'],
+    [
+      'controller and unit from controllerUrl',
+      { controllerUrl: 'fatura/shared/ortak' },
+      'ortakController',
+      'app/fatura/shared/ortak.js',
+    ],
+  ])('derives %s', async (_case, extra, controller, unit) => {
+    const { routing, states, loaded } = routingWorld();
+    routing.map(route(extra));
+    const view = states.get('home.faturaHareketListe')!.config.views['home-liste'];
+    expect(view.controller).toBe(controller);
+    expect(view.templateUrl).toBe('app/fatura/hareket/liste.html');
+    await view.resolve!.load();
+    expect(loaded).toEqual([unit]);
+  });
+
+  it.each([
+    [
+      'cache false is still cached',
+      route({ cache: false }),
+      { cached: true, abstract: false, intro: undefined },
+    ],
+    [
+      'view with intro is an ordinary child',
+      route({ intro: true }),
+      { cached: true, abstract: false, intro: undefined },
+    ],
+    [
+      'no view and no intro is abstract',
+      route({ state: 'home', view: undefined }),
+      { cached: true, abstract: true, intro: undefined },
+    ],
+    [
+      'the intro is a plain uncached state',
+      route({ state: 'intro', view: undefined, intro: true }),
+      { cached: false, abstract: false, intro: 'intro' },
+    ],
+  ])('%s', (_case, definition, expected) => {
+    const { routing, states } = routingWorld();
+    routing.map([definition]);
+    const state = states.get(definition.state)!;
+    expect({ cached: state.cached, abstract: state.abstract, intro: routing.introState }).toEqual(expected);
+    expect(Object.keys(state.config.views)).toEqual([definition.view ?? '']);
+  });
+
+  it('takes one definition instead of a list, and gives itself back for start', () => {
+    const { routing, states } = routingWorld();
+    expect(routing.map(route({}))).toBe(routing);
+    expect(states.get('home.faturaHareketListe')?.url).toBe('/faturaHareketListe');
+  });
+
+  it('starts the three steps in order: the security check with the route, the app check, the load', async () => {
+    const { routing, states, security, loader } = routingWorld();
+    const definition = route({ requireAuth: true });
+    routing.map([definition]);
+    const steps = states.get(definition.state)!.config.views['home-liste'].resolve!;
+    expect(Object.keys(steps)).toEqual(['authenticated', 'checkApp', 'load']);
+    await Promise.all(Object.values(steps).map((step) => step()));
+    expect(security.isRouteAuthenticated).toHaveBeenCalledWith(definition);
+    expect(security.checkApp).toHaveBeenCalledOnce();
+    expect(loader.load).toHaveBeenCalledOnce();
+  });
+});
+
+describe('start and startApp', () => {
+  const intro = route({ state: 'intro', url: '/intro', view: undefined, intro: true });
+
+  it.each([
+    ['nothing stored: the intro', {}, 'intro'],
+    ['stored false: the intro', { 'intro.viewed': 'false' }, 'intro'],
+    ['unreadable storage: the intro', { 'intro.viewed': 'yes' }, 'intro'],
+    ['stored true: the default state', { 'intro.viewed': 'true' }, 'home.a'],
+  ])('%s', (_case, stored, target) => {
+    const { routing, go, fallback } = routingWorld(stored);
+    routing.map([intro]).start('home.a');
+    expect(go).toHaveBeenCalledWith(target, undefined, undefined);
+    expect(fallback.address).toBe('/address/of/home.a');
+  });
+
+  it.each([
+    ['with a state name goes there', 'home.b', 'home.b'],
+    ['without one goes to the default state', undefined, 'home.a'],
+  ])('startApp %s and stores true under "intro.viewed"', async (_case, url, target) => {
+    const { routing, go, persistent } = routingWorld();
+    routing.map([intro]).start('home.a');
+    await routing.startApp(url);
+    expect(go).toHaveBeenLastCalledWith(target, undefined, { historyRoot: true });
+    expect(persistent.getItem('intro.viewed')).toBe('true');
+  });
+});

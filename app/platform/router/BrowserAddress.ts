@@ -1,0 +1,66 @@
+/**
+ * The address bar as a hash ("#/home/faturaHareketListe"), so that the app also works from a
+ * file origin in a web view. Each browser history entry the app writes carries its depth in the
+ * navigation history, which tells a browser back (or forward) apart from a typed address.
+ */
+export type AddressListener = (address: string, depth: number | undefined) => void;
+
+const DEPTH_KEY = 'sarnDepth';
+
+export class BrowserAddress {
+  private last: string;
+
+  constructor(
+    private readonly win: Window,
+    private readonly listener: AddressListener,
+  ) {
+    this.last = this.read();
+    const changed = (): void => {
+      const address = this.read();
+      // The app's own writes, and the second of popstate/hashchange for one move, change nothing.
+      if (address === this.last) return;
+      this.last = address;
+      this.listener(address, this.depth());
+    };
+    win.addEventListener('popstate', changed);
+    win.addEventListener('hashchange', changed);
+  }
+
+  /** The address after "#", or "" when there is none. */
+  read(): string {
+    const hash = this.win.location.hash;
+    return hash.startsWith('#') ? hash.slice(1) : hash;
+  }
+
+  /** The depth written with the current browser entry, if the app wrote it. */
+  depth(): number | undefined {
+    const state = this.win.history.state as Record<string, unknown> | null;
+    const depth = state && typeof state === 'object' ? state[DEPTH_KEY] : undefined;
+    return typeof depth === 'number' ? depth : undefined;
+  }
+
+  push(address: string, depth: number): void {
+    this.write(address, depth, 'pushState');
+  }
+
+  replace(address: string, depth: number): void {
+    this.write(address, depth, 'replaceState');
+  }
+
+  /** Moves the browser one entry back; the app has already shown that entry's screen. */
+  back(expectedAddress: string): void {
+    this.last = expectedAddress;
+    this.win.history.back();
+  }
+
+  private write(address: string, depth: number, how: 'pushState' | 'replaceState'): void {
+    this.last = address;
+    try {
+      this.win.history[how]({ [DEPTH_KEY]: depth }, '', '#' + address);
+    } catch {
+      // Some web views refuse history writes on a file origin; the hash alone still shows the address.
+      if (how === 'pushState') this.win.location.hash = address;
+      else this.win.location.replace('#' + address);
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import { testScreen } from '../routerScreen';
+
+testScreen('beta');
