@@ -1,3 +1,4 @@
+import type { ApiBundle } from '../../infrastructure/config/bundles';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { HttpClient } from '../../platform/http/HttpClient';
@@ -48,7 +49,7 @@ function client(session: TextStore = memoryStore()) {
   caching.init(logger, common, { session, persistent: memoryStore() });
   const api = new FaturaApi();
   const config = { defaultApiUrl: servers.apiUrl } as Config;
-  api.init({ q, http, common, caching, routing: {}, logger, config });
+  api.init({ q, http, common, caching, routing: {} as ApiBundle['routing'], logger, config });
   return { api, session, lines };
 }
 
