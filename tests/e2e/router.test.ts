@@ -1,3 +1,4 @@
+import { E2E_BUILD_DIR } from './support/buildDir';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -5,7 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 // The router page needs no servers of its own: a loopback static server over the test build.
-const ROOT = join(process.cwd(), '.e2e-build');
+const ROOT = join(process.cwd(), E2E_BUILD_DIR);
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',

@@ -1,3 +1,4 @@
+import { E2E_BUILD_DIR } from './buildDir';
 import { test as base, expect } from '@playwright/test';
 import { startTestServers, type TestServers } from '../../../server/testing';
 
@@ -9,7 +10,7 @@ export const test = base.extend<{ resetServers: void }, { servers: TestServers }
   servers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const servers = await startTestServers({ appDir: '.e2e-build' });
+      const servers = await startTestServers({ appDir: E2E_BUILD_DIR });
       await use(servers);
       await servers.stop();
     },
