@@ -55,14 +55,7 @@ export class Scope {
   $broadcast(name: string, ...args: unknown[]): ScopeEvent {
     const event = makeEvent(name, this);
     const visit = (scope: Scope): void => {
-      event.currentScope = scope;
-      for (const listener of [...(scope.$$listeners.get(name) ?? [])]) {
-        try {
-          listener(event, ...args);
-        } catch (error) {
-          reportError(error);
-        }
-      }
+      notify(scope, event, args);
       for (const child of [...scope.$$children]) visit(child);
     };
     visit(this);
@@ -76,16 +69,7 @@ export class Scope {
     const event = makeEvent(name, this);
     const chain: Scope[] = [];
     for (let scope = this.$parent; scope; scope = scope.$parent) chain.push(scope);
-    for (const scope of [this as Scope, ...chain]) {
-      event.currentScope = scope;
-      for (const listener of [...(scope.$$listeners.get(name) ?? [])]) {
-        try {
-          listener(event, ...args);
-        } catch (error) {
-          reportError(error);
-        }
-      }
-    }
+    for (const scope of [this as Scope, ...chain]) notify(scope, event, args);
     event.currentScope = null;
     scheduleRefresh();
     return event;
@@ -120,6 +104,18 @@ export class Scope {
   /** True while views are re-rendering. */
   get $$refreshing(): boolean {
     return isRefreshing();
+  }
+}
+
+/** Calls the view model's listeners of the event; one failing listener does not stop the others. */
+function notify(scope: Scope, event: ScopeEvent, args: unknown[]): void {
+  event.currentScope = scope;
+  for (const listener of [...(scope.$$listeners.get(event.name) ?? [])]) {
+    try {
+      listener(event, ...args);
+    } catch (error) {
+      reportError(error);
+    }
   }
 }
 
