@@ -1,0 +1,80 @@
+import app from '../../infrastructure/config/App';
+import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import '../services/FaturaApi';
+import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
+import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
+import { ensureChosenCompany, ofChosenCompany, toastOnFailure } from './screenSupport';
+import { InvoiceScreen } from './InvoiceScreen';
+import './arsiv.html';
+
+interface ScrollControl {
+  infiniteScrollComplete?(scope: unknown): void;
+  refreshComplete?(scope: unknown): void;
+}
+
+/** Archived invoices of the chosen company, a page more each time the user scrolls to the end. */
+export class FaturaHareketArsivController extends InvoiceScreen {
+  scrollControl: ScrollControl | undefined;
+  faturaApi!: FaturaApi;
+  /** The archive page the next scroll to the end asks for. */
+  nextPage = 2;
+  /** The page on its way, so that a second trigger neither asks for it again nor appends it twice. */
+  private loadingPage: number | undefined;
+  /** Grows with every first-page load; a further page that arrives after one belongs to an older list. */
+  private generation = 0;
+
+  override init(bundle: ControllerBundle, scrollControl?: ScrollControl, faturaApi?: FaturaApi): void {
+    this.scrollControl = scrollControl;
+    this.faturaApi = faturaApi!;
+    super.init(bundle);
+  }
+
+  override extendScope(): void {
+    super.extendScope();
+    this.scope.loadMore = (event?: Event) => this.loadMore(event);
+  }
+
+  /** The first page, stored or from the server; pull-to-refresh too shows the stored page. */
+  override getModel(): Promise<InvoicePage> {
+    ensureChosenCompany(this.caching, this.scope.currentUser);
+    this.nextPage = 2;
+    this.loadingPage = undefined;
+    this.generation++;
+    return toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1)));
+  }
+
+  override setModel(loaded: { model: unknown }): InvoiceRecord[] {
+    return ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+  }
+
+  loadMore(event?: Event): void {
+    const page = this.nextPage;
+    if (this.loadingPage !== page) {
+      this.loadingPage = page;
+      const generation = this.generation;
+      this.faturaApi.getArsivFaturalar(archiveQuery(page)).then(
+        (answer) => {
+          if (generation !== this.generation || this.loadingPage !== page) return;
+          this.loadingPage = undefined;
+          this.nextPage = page + 1;
+          // Further pages are appended whole, without the company filter.
+          const current = Array.isArray(this.model) ? (this.model as InvoiceRecord[]) : [];
+          this.model = [...current, ...(answer?.data ?? [])];
+        },
+        () => {
+          if (this.loadingPage === page) this.loadingPage = undefined;
+          this.showToast(this.getLocal('sarn.hata'));
+        },
+      );
+    }
+    // At once, without waiting: the end-of-list trigger is armed again.
+    (event?.target as { complete?: () => unknown } | null)?.complete?.();
+    this.scrollControl?.infiniteScrollComplete?.(this.scope);
+    this.scrollControl?.refreshComplete?.(this.scope);
+  }
+}
+
+app.addController('FaturaHareketArsivController', FaturaHareketArsivController, [
+  'scrollControl',
+  'FaturaApi',
+]);

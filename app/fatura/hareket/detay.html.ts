@@ -1,0 +1,108 @@
+import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { createGesture } from '@ionic/core/components';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
+import { goTo, navBar, refresher } from '../home/frame.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { formatAmount, formatDateTime } from './format';
+import type { InvoiceRecord } from '../services/invoiceTypes';
+import './modals.html';
+
+for (const define of [defineList, defineItem, defineBadge]) define();
+
+export const ARCHIVED = 'Arsivlendi';
+export const DRAFT = 'Taslak';
+
+const swiped = new WeakSet<Element>();
+
+/** A swipe to the left anywhere on the screen goes back, as the back button does. */
+function swipeLeft(vm: Scope) {
+  return ref((el) => {
+    if (!el || swiped.has(el)) return;
+    swiped.add(el);
+    createGesture({
+      el: el as HTMLElement,
+      gestureName: 'ivra-swipe-back',
+      direction: 'x',
+      threshold: 15,
+      passive: true,
+      onEnd: (detail) => {
+        if (detail.deltaX < -60 && Math.abs(detail.deltaY) < Math.abs(detail.deltaX)) vm.onSwipeLeft?.();
+      },
+    }).enable(true);
+  });
+}
+
+function row(labelKey: string, value: unknown, className: string) {
+  return html`<ion-item class="ivra-detail-row ${className}" lines="full">
+    <ion-label class="ion-text-wrap">
+      <p class="ivra-detail-label">${i18nFilter(labelKey)}</p>
+      <h2 class="ivra-detail-value">${value ?? ''}</h2>
+    </ion-label>
+  </ion-item>`;
+}
+
+function decisions(vm: Scope, r: InvoiceRecord) {
+  if (r.onayStatuAd === ARCHIVED) return nothing;
+  const draft = r.onayStatuAd === DRAFT;
+  return html`<ion-footer class="ivra-decisions">
+    <ion-toolbar>
+      <div class="ivra-decision-buttons">
+        <ion-button
+          class="ivra-approve"
+          color="success"
+          @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: r.uuid })}
+          >${i18nFilter('ivra.onayla')}</ion-button
+        >
+        ${
+          draft
+            ? html`<ion-button
+                class="ivra-fes"
+                color="warning"
+                @click=${() => goTo(vm, 'home.faturaHareketFes', { id: r.id })}
+                >${i18nFilter('ivra.fes')}</ion-button
+              >`
+            : html`<ion-button
+                class="ivra-cancel"
+                color="danger"
+                @click=${() =>
+                  goTo(vm, 'home.faturaHareketIptal', { id: r.id, companyId: r.authCompany ?? '' })}
+                >${i18nFilter('ivra.iptal')}</ion-button
+              >`
+        }
+      </div>
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
+templates.put('fatura/hareket/detay.html', (vm) => {
+  const r: InvoiceRecord | undefined = vm.model && !Array.isArray(vm.model) ? vm.model : undefined;
+  return html`<div class="ion-page ivra-detail" ${swipeLeft(vm)}>
+    ${navBar(vm, 'ivra.hareketdetay')}
+    <ion-content>
+      ${refresher(vm)}
+      <ion-list class="ivra-detail-list">
+        ${row('ivra.satici', r?.gonderenSirketAd, 'ivra-seller')} ${row('ivra.fatno', r?.fatNo, 'ivra-no')}
+        ${row('ivra.tur', r?.senaryoAd, 'ivra-type')}
+        ${row('ivra.fattarih', r ? formatDateTime(r.fatTarih) : '', 'ivra-date')}
+        ${row('ivra.kayittarih', r ? formatDateTime(r.createdDate) : '', 'ivra-created')}
+        ${row('ivra.tutar', r ? formatAmount(r.fatTutar, r.paraBirimiAd) : '', 'ivra-amount')}
+        ${row('ivra.onaydurumu', r?.onayStatuAd, 'ivra-status')}
+        ${row('ivra.onaygrubu', r?.sirketGrupOfisTanim, 'ivra-group')}
+      </ion-list>
+      <div class="ivra-detail-links">
+        <ion-button class="ivra-history" fill="clear" @click=${() => vm.getTarihce()}
+          >${i18nFilter('ivra.tarihce')}</ion-button
+        >
+        <ion-button class="ivra-preview" fill="clear" @click=${() => vm.getInvoiceByHtml()}
+          >${i18nFilter('ivra.html')}</ion-button
+        >
+      </div>
+    </ion-content>
+    ${r ? decisions(vm, r) : nothing}
+  </div>`;
+});

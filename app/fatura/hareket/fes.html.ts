@@ -1,0 +1,11 @@
+import { templates } from '../../platform/view/templates';
+import { notePage } from './note.html';
+
+templates.put('fatura/hareket/fes.html', (vm) =>
+  notePage(vm, {
+    className: 'ivra-fes-screen',
+    titleKey: 'ivra.hareketfes',
+    buttonKey: 'ivra.fesitamamla',
+    action: 'fes',
+  }),
+);

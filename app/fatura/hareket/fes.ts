@@ -1,0 +1,21 @@
+import app from '../../infrastructure/config/App';
+import '../services/FaturaApi';
+import type { FesRejectRequest } from '../services/invoiceTypes';
+import { NoteDecisionController } from './decision';
+import './fes.html';
+
+/** Rejection of a draft on the integration side, with a note. */
+export class FaturaFesController extends NoteDecisionController {
+  override extendScope(): void {
+    super.extendScope();
+    this.scope.fes = () => this.fes();
+  }
+
+  fes(): Promise<void> {
+    const model = this.note();
+    model.invoiceId = String(this.params.id ?? '');
+    return this.reported(this.faturaApi.fes(model as unknown as FesRejectRequest), false);
+  }
+}
+
+app.addController('FaturaFesController', FaturaFesController, ['FaturaApi']);

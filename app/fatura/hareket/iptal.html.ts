@@ -1,0 +1,11 @@
+import { templates } from '../../platform/view/templates';
+import { notePage } from './note.html';
+
+templates.put('fatura/hareket/iptal.html', (vm) =>
+  notePage(vm, {
+    className: 'ivra-cancel-screen',
+    titleKey: 'ivra.hareketiptal',
+    buttonKey: 'ivra.iptalitamamla',
+    action: 'iptal',
+  }),
+);

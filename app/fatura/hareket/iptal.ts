@@ -1,0 +1,22 @@
+import app from '../../infrastructure/config/App';
+import '../services/FaturaApi';
+import type { CancelRequest } from '../services/invoiceTypes';
+import { NoteDecisionController } from './decision';
+import './iptal.html';
+
+/** Cancel/return with a note. */
+export class FaturaIptalController extends NoteDecisionController {
+  override extendScope(): void {
+    super.extendScope();
+    this.scope.iptal = () => this.iptal();
+  }
+
+  iptal(): Promise<void> {
+    const model = this.note();
+    model.invoiceId = String(this.params.id ?? '');
+    model.CompanyId = String(this.params.companyId ?? '');
+    return this.reported(this.faturaApi.iptal(model as unknown as CancelRequest), true);
+  }
+}
+
+app.addController('FaturaIptalController', FaturaIptalController, ['FaturaApi']);

@@ -1,0 +1,16 @@
+import { html } from 'lit';
+import { templates } from '../../platform/view/templates';
+import { footerTabs, navBar, refresher } from '../home/frame.html';
+import { invoiceList, openDetail } from './invoiceList.html';
+
+templates.put(
+  'fatura/hareket/liste.html',
+  (vm) =>
+    html`<div class="ion-page ivra-pending">
+      ${navBar(vm, 'ivra.faturahareketliste')}
+      <ion-content .scrollY=${false}>
+        ${refresher(vm)} ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.listebaslik' })}
+      </ion-content>
+      ${footerTabs(vm)}
+    </div>`,
+);

@@ -1,0 +1,59 @@
+// The cancel/return and FES screens: one required note and one button in a bar at the bottom.
+import { html } from 'lit';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import type { Scope } from '../../platform/scope/Scope';
+import { goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
+import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
+
+for (const define of [defineList, defineItem, defineTextarea]) define();
+
+export interface NotePage {
+  className: string;
+  titleKey: string;
+  buttonKey: string;
+  /** The screen's action on its view model: "iptal" or "fes". */
+  action: 'iptal' | 'fes';
+}
+
+export function notePage(vm: Scope, page: NotePage) {
+  const note = typeof vm.model?.invoiceNote === 'string' ? vm.model.invoiceNote : '';
+  const typed = (event: Event) => {
+    const text = String((event.target as HTMLIonTextareaElement).value ?? '');
+    if (vm.model) vm.model.invoiceNote = text.trim();
+  };
+  const send = () => {
+    if (!note) return;
+    vm[page.action]();
+    // The pending list opens in the next turn, without waiting for the answer.
+    setTimeout(() => goTo(vm, PENDING_LIST), 0);
+  };
+  return html`<div class="ion-page ${page.className}">
+    ${navBar(vm, page.titleKey)}
+    <ion-content>
+      ${refresher(vm)}
+      <ion-list class="ivra-form">
+        <ion-item class="ivra-field" lines="full">
+          <ion-textarea
+            class="ivra-note"
+            aria-label=${i18nFilter('ivra.faturanotu')}
+            ${i18nPlaceholder('ivra.faturanotu')}
+            auto-grow
+            rows="3"
+            .value=${note}
+            @ionInput=${typed}
+            @ionChange=${typed}
+          ></ion-textarea>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button class="ivra-submit" expand="block" color="danger" ?disabled=${!note} @click=${send}
+          >${i18nFilter(page.buttonKey)}</ion-button
+        >
+      </ion-toolbar>
+    </ion-footer>
+  </div>`;
+}

@@ -1,0 +1,85 @@
+// What the invoice screens share: the chosen company, the user's companies, failure toasts and
+// the look-up of the invoice a screen works on.
+import type { CacheService } from '../../infrastructure/services/Caching';
+import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
+
+/** Session key of the chosen company's name. */
+export const SECILI_SIRKET = 'seciliSirketAdi';
+
+/** Broadcast on the root view model when the stored pending list changed after a decision. */
+export const PENDING_LIST_CHANGED = 'ivra.pendingListChanged';
+
+/** Broadcast on the root view model at sign-out, before the login window opens. */
+export const SIGNED_OUT = 'ivra.signedOut';
+
+export const PENDING_LIST = 'home.faturaHareketListe';
+
+export interface AuthorizedCompany {
+  CompanyId: number | string;
+  CompanyName: string;
+}
+
+/** The toasts and texts a screen shows; the base controller's short forms. */
+export interface Toaster {
+  showToast(message: string): unknown;
+  getLocal(key: string, value?: unknown): string;
+}
+
+/** The user's authorized companies; the claim may come as a list or as its JSON text. */
+export function authorizedCompanies(user: unknown): AuthorizedCompany[] {
+  let list = (user as { authorizedcompanies?: unknown } | undefined)?.authorizedcompanies;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      list = undefined;
+    }
+  }
+  return Array.isArray(list) ? (list.filter((c) => c && typeof c === 'object') as AuthorizedCompany[]) : [];
+}
+
+/** The chosen company's name, or the empty text. */
+export function chosenCompany(caching: CacheService): string {
+  const name = caching.restoreFromSession<unknown>(SECILI_SIRKET);
+  return typeof name === 'string' ? name : '';
+}
+
+/** With no company chosen in this session, the user's first authorized company becomes the chosen one. */
+export function ensureChosenCompany(caching: CacheService, user: unknown): void {
+  if (chosenCompany(caching)) return;
+  const first = authorizedCompanies(user)[0];
+  if (first) caching.saveToSession(SECILI_SIRKET, first.CompanyName);
+}
+
+/** The records of the page that belong to the chosen company (exact name), in the page's order. */
+export function ofChosenCompany(caching: CacheService, page: InvoicePage | undefined): InvoiceRecord[] {
+  const name = chosenCompany(caching);
+  if (!name) return [];
+  return (page?.data ?? []).filter((record) => record.sirketAd === name);
+}
+
+/**
+ * A failed load keeps what the screen shows, but says so: the short failure toast. The failure
+ * is passed on, so the caller's chain knows the load did not happen.
+ */
+export function toastOnFailure<T>(screen: Toaster, load: Promise<T>): Promise<T> {
+  return load.catch((error: unknown) => {
+    screen.showToast(screen.getLocal('sarn.hata'));
+    throw error;
+  });
+}
+
+function isPage(value: unknown): value is InvoicePage {
+  return !!value && typeof value === 'object' && Array.isArray((value as InvoicePage).data);
+}
+
+/**
+ * The invoice of `uuid` from the look-up's answer: the record itself, or, when memory did not
+ * hold it and the answer is a page, the page's record of that uuid. Nothing when it is not there.
+ */
+export function invoiceOf(answer: unknown, uuid: string): InvoiceRecord | undefined {
+  if (isPage(answer) && (answer as unknown as InvoiceRecord).uuid !== uuid)
+    return answer.data.find((record) => record?.uuid === uuid);
+  const record = answer as InvoiceRecord | undefined;
+  return record && typeof record === 'object' && record.uuid === uuid ? record : undefined;
+}

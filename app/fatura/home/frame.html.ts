@@ -1,0 +1,122 @@
+// The frame every screen of the shell shares: navigation bar, pull-to-refresh and the footer tabs.
+import { html, nothing } from 'lit';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { arrowBack, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
+import type { Scope } from '../../platform/scope/Scope';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineContent,
+  defineRefresher,
+  defineRefresherContent,
+  defineFooter,
+  defineTabBar,
+  defineTabButton,
+  defineLabel,
+  defineIcon,
+])
+  define();
+
+export const MENU_ID = 'home-menu';
+
+/** The list screens: the back button stays hidden on the first two, the footer tabs show on all three. */
+export const PENDING_LIST = 'home.faturaHareketListe';
+export const COMPANY_LIST = 'home.faturaBekleyenlerListe';
+export const ARCHIVE_LIST = 'home.faturaHareketArsiv';
+
+/** What pages read of the navigation on the root view model. */
+interface Navigation {
+  is(name: string): boolean;
+  canGoBack(): boolean;
+  go(name: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
+}
+
+const navigation = (vm: Scope): Navigation | undefined => vm.$state;
+
+/** A link to a state by name, as pages make them. */
+export function goTo(vm: Scope, state: string, params?: Record<string, unknown>): void {
+  void navigation(vm)?.go(state, params);
+}
+
+/** True while the current state is `name`. */
+export function isState(vm: Scope, name: string): boolean {
+  return navigation(vm)?.is(name) ?? false;
+}
+
+function backShown(vm: Scope): boolean {
+  if (isState(vm, PENDING_LIST) || isState(vm, COMPANY_LIST)) return false;
+  return navigation(vm)?.canGoBack() ?? false;
+}
+
+/** A tab closes the side menu and opens its screen as the root of the history, without a transition. */
+function openTab(vm: Scope, state: string): void {
+  void menuController.close(MENU_ID);
+  void navigation(vm)?.go(state, {}, { historyRoot: true });
+}
+
+/** Navigation bar: back (where the rules allow), the side-menu button and the screen's title. */
+export function navBar(vm: Scope, titleKey: string) {
+  return html`<ion-header>
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        ${
+          backShown(vm)
+            ? html`<ion-button class="sarn-back" @click=${() => vm.goBack?.()}>
+                <ion-icon slot="start" .icon=${arrowBack}></ion-icon>${i18nFilter('sarn.geri')}
+              </ion-button>`
+            : nothing
+        }
+        <ion-button class="sarn-menu" aria-label="menu" @click=${() => menuController.toggle(MENU_ID)}>
+          <ion-icon slot="icon-only" .icon=${menuOutline}></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>${i18nFilter(titleKey)}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
+export function refresher(vm: Scope) {
+  return html`<ion-refresher slot="fixed" @ionRefresh=${() => vm.refreshList?.()}>
+    <ion-refresher-content
+      pulling-text=${i18nFilter('sarn.yenile')}
+      refreshing-text=${i18nFilter('sarn.yenile')}
+    ></ion-refresher-content>
+  </ion-refresher>`;
+}
+
+/** The footer tabs; their titles are fixed texts. */
+export function footerTabs(vm: Scope) {
+  if (![PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST].some((state) => isState(vm, state))) return nothing;
+  const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
+  return html`<ion-footer>
+    <ion-tab-bar .selectedTab=${selected}>
+      <ion-tab-button tab="home" @click=${() => openTab(vm, COMPANY_LIST)}>
+        <ion-icon .icon=${homeOutline}></ion-icon>
+        <ion-label>Home</ion-label>
+      </ion-tab-button>
+      <ion-tab-button tab="about" @click=${() => openTab(vm, PENDING_LIST)}>
+        <ion-icon .icon=${copyOutline}></ion-icon>
+        <ion-label>About</ion-label>
+      </ion-tab-button>
+    </ion-tab-bar>
+  </ion-footer>`;
+}

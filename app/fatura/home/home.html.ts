@@ -1,0 +1,80 @@
+import { html } from 'lit';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { informationCircleOutline, languageOutline, logOutOutline, mailOutline } from 'ionicons/icons';
+import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
+import { MENU_ID } from './frame.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import './templates.html';
+
+for (const define of [defineMenu, defineList, defineItem]) define();
+
+export const HOME_REGION = 'home-liste';
+
+/** Closes the side menu, then runs the entry's action. */
+const closing = (action: () => unknown) => () => {
+  void menuController.close(MENU_ID);
+  action();
+};
+
+function entry(icon: string, className: string, onClick: () => void, label: unknown) {
+  return html`<ion-item class=${className} button detail="false" lines="none" @click=${onClick}>
+    <ion-icon slot="start" .icon=${icon}></ion-icon>
+    <ion-label>${label}</ion-label>
+  </ion-item>`;
+}
+
+function sideMenu(vm: Scope) {
+  return html`<ion-menu
+    class="ivra-menu"
+    menu-id=${MENU_ID}
+    content-id="home-main"
+    side="start"
+    type="overlay"
+  >
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>${i18nFilter('sarn.ayarlar')}</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list class="ivra-menu-list">
+        ${entry(
+          mailOutline,
+          'ivra-menu-contact',
+          closing(() => vm.showContactModal()),
+          i18nFilter('sarn.iletisim'),
+        )}
+        ${entry(
+          informationCircleOutline,
+          'ivra-menu-about',
+          closing(() => vm.hakkimizda()),
+          i18nFilter('ivra.hakkimizda'),
+        )}
+        ${entry(
+          languageOutline,
+          'ivra-menu-language',
+          closing(() => vm.dilDegistir()),
+          i18nFilter('sarn.dildegistir'),
+        )}
+        ${entry(
+          logOutOutline,
+          'ivra-menu-logoff',
+          () => vm.logoff(),
+          html`${i18nFilter('sarn.cikis')} <span class="ivra-menu-bar">|</span>
+            <i class="ivra-menu-user">${vm.currentUser?.name ?? ''}</i>`,
+        )}
+      </ion-list>
+    </ion-content>
+  </ion-menu>`;
+}
+
+templates.put(
+  'fatura/home/home.html',
+  (vm) =>
+    html`${sideMenu(vm)}
+      <div class="ion-page ivra-home" id="home-main">
+        <div class="ivra-region" data-view-region=${HOME_REGION}></div>
+      </div>`,
+);

@@ -1,0 +1,184 @@
+import app from '../../infrastructure/config/App';
+import { BaseController } from '../../infrastructure/base/BaseController';
+import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import { appInjector } from '../../platform/registry/Registry';
+import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
+import { escapeHtml } from '../../platform/ui/sanitize';
+import { COMPANY_LIST } from './frame.html';
+import { clearUserData } from './signOut';
+import { refreshAfterPageEvents } from '../../platform/view/events';
+import './home.html';
+import './screens.css';
+
+// Pages show what their event handlers changed (idempotent; the boot may install it too).
+refreshAfterPageEvents();
+
+/** The language choice, in menu order. */
+export const LANGUAGES: readonly { name: string; code: string }[] = [
+  { name: 'Turkce', code: 'tr-tr' },
+  { name: 'English (US)', code: 'en-us' },
+  { name: 'English (GB)', code: 'en-gb' },
+];
+
+export const MAIL_SUBJECT = 'IVRA Onay Mobile - ';
+
+interface SecurityService {
+  currentUser: Record<string, unknown> | undefined;
+  logOff(): Promise<void>;
+}
+
+interface EmailService {
+  sendMail(
+    subject: string,
+    body: string,
+    to: unknown,
+    cc: unknown,
+    bcc: unknown,
+    from: unknown,
+  ): Promise<unknown>;
+}
+
+export interface ContactMail {
+  fullname: string;
+  email: string;
+  message: string;
+}
+
+const nothing = (): void => undefined;
+
+/** The frame of every screen but the intro: side menu, contact form, about, language, sign-out, error popup. */
+export class HomeController extends BaseController {
+  security!: SecurityService;
+  email!: EmailService;
+  /** Between a sign-out and the next sign-in. */
+  private signedOut = false;
+
+  override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
+    this.security = security!;
+    this.email = email!;
+    super.init(bundle);
+  }
+
+  override extendScope(): void {
+    super.extendScope();
+    const scope = this.scope;
+    Object.defineProperty(scope, 'currentUser', {
+      get: () => this.security.currentUser,
+      enumerable: true,
+      configurable: true,
+    });
+    scope.version = this.config.appVersion;
+    scope.dilDegistir = () => this.dilDegistir();
+    scope.logoff = () => this.logoff();
+    scope.showContactModal = () => this.showContactModal();
+    scope.hakkimizda = () => this.hakkimizda();
+  }
+
+  override registerEvents(): void {
+    super.registerEvents();
+    // The next user starts from the company list, not from the screen the previous one left.
+    this.registerEvent(this.config.events.userLoginChanged, () => {
+      if (!this.signedOut) return;
+      this.signedOut = false;
+      void this.rootScope.$state?.go(COMPANY_LIST, {}, { historyRoot: true }).catch(nothing);
+    });
+  }
+
+  showContactModal(): Promise<void> {
+    const user = this.security.currentUser ?? {};
+    const scope = this.rootScope.$new();
+    scope.mail = {
+      fullname: String(user.fullname ?? ''),
+      email: String(user.email ?? ''),
+      message: '',
+    } satisfies ContactMail;
+    return Promise.resolve(this.showModal('templates/contact.html', { scope }))
+      .then((result: unknown) => {
+        const mail = (result ?? scope.mail) as ContactMail;
+        return this.email
+          .sendMail(
+            MAIL_SUBJECT + mail.fullname,
+            mail.message,
+            this.config.supportMailbox,
+            null,
+            null,
+            mail.email,
+          )
+          .then(() => void this.showToast(this.getLocal('ivra.emailbasarilimesaji')));
+      })
+      .catch(nothing);
+  }
+
+  hakkimizda(): Promise<void> {
+    const toIntro = () => {
+      if (this.routing.introState) this.go(this.routing.introState);
+    };
+    return Promise.resolve(
+      this.showPopup(
+        this.getLocal('ivra.hakkimizda'),
+        'templates/hakkimizda.html',
+        toIntro,
+        this.getLocal('sarn.intro'),
+        true,
+        this.getLocal('sarn.tamam'),
+      ),
+    ).then(nothing, nothing);
+  }
+
+  dilDegistir(): Promise<void> {
+    const names = LANGUAGES.map((language) => language.name);
+    return Promise.resolve(this.showActionSheet(this.getLocal('sarn.dilsecimiyapiniz'), names, true)).then(
+      (index: unknown) => {
+        const language = LANGUAGES[index as number];
+        if (!language) return;
+        this.localization.setLanguage(language.code);
+        this.showToast(this.getLocal('sarn.dildegisimtamamlandi', language.name));
+      },
+      nothing,
+    );
+  }
+
+  logoff(): Promise<void> {
+    return Promise.resolve(
+      this.showConfirm(this.getLocal('sarn.cikisonay'), this.getLocal('sarn.cikis')),
+    ).then(() => {
+      // Nothing of this user may reach the next one who signs in on this device.
+      clearUserData(appInjector(), this.rootScope, this.caching);
+      this.signedOut = true;
+      return this.security.logOff().catch(nothing);
+    }, nothing);
+  }
+
+  override exception(_event: unknown, error: unknown): void {
+    void this.errorPopup(error);
+  }
+
+  errorPopup(error: unknown): Promise<void> {
+    const message =
+      error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+    // The message is text, never markup; it closes with a tag so that it is never taken for a page path.
+    const body =
+      `<p>${escapeHtml(this.getLocal('sarn.hataozur') ?? '')}</p>` +
+      `<p><b>${escapeHtml(this.getLocal('sarn.hataaciklama') ?? '')}</b></p>` +
+      `<p class="sarn-error-message">${escapeHtml(message)}</p>`;
+    const device = appInjector().get<DeviceRuntime>('device');
+    return Promise.resolve(
+      this.showPopup(
+        this.getLocal('sarn.hataolustu'),
+        body,
+        undefined,
+        this.getLocal('sarn.yenidenbaslat'),
+        true,
+        this.getLocal('sarn.kapat'),
+        'error',
+      ),
+    ).then(
+      () => device.reload(),
+      (reason: unknown) => {
+        if (reason === 'CANCELLED') device.exit();
+      },
+    );
+  }
+}
+
+app.addController('HomeController', HomeController, ['Security', 'Email']);

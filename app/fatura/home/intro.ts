@@ -1,0 +1,53 @@
+import app from '../../infrastructure/config/App';
+import { BaseController } from '../../infrastructure/base/BaseController';
+import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import { refreshAfterPageEvents } from '../../platform/view/events';
+import './intro.html';
+import './screens.css';
+
+// Pages show what their event handlers changed (idempotent; the boot may install it too).
+refreshAfterPageEvents();
+
+interface SlideBox {
+  next(): void;
+  previous(): void;
+  slide(index: number, speed?: number): void;
+}
+
+/** Three slides that present the app; either start button stores that the intro was seen. */
+export class IntroController extends BaseController {
+  slideBox: SlideBox | undefined;
+
+  override init(bundle: ControllerBundle, slideBox?: SlideBox): void {
+    this.slideBox = slideBox;
+    super.init(bundle);
+    this.slideBox?.slide(0);
+  }
+
+  override extendScope(): void {
+    super.extendScope();
+    this.scope.next = () => this.next();
+    this.scope.previous = () => this.previous();
+    this.scope.slideChanged = (index: number) => this.slideChanged(index);
+    this.scope.startApp = () => this.startApp();
+  }
+
+  next(): void {
+    this.slideBox?.next();
+  }
+
+  previous(): void {
+    this.slideBox?.previous();
+  }
+
+  slideChanged(index: number): void {
+    this.scope.slideIndex = index;
+    this.apply();
+  }
+
+  startApp(): Promise<unknown> {
+    return Promise.resolve(this.routing.startApp()).catch(() => undefined);
+  }
+}
+
+app.addController('IntroController', IntroController, ['slideBoxControl']);

@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './support/servers';
+import {
+  COMPANIES,
+  expectToast,
+  openApp,
+  openCompany,
+  posted,
+  row,
+  screen,
+  signIn,
+  toasts,
+  tr,
+  WAITING,
+} from './screens-support';
+
+/** Pulls the screen's content down with a finger, far enough to refresh. */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  // As a user does, after the previous pull has closed.
+  await expect(content.locator('ion-refresher')).not.toHaveClass(/refresher-(active|refreshing|completing|cancelling)/);
+  const box = (await content.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 40);
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 12; step++)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 30) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Seeded: waiting for another user of the same company. */
+const OTHERS = { id: 45, uuid: '377f3b37-14e7-4309-9617-d35baaca5151', fatNo: 'ORK2025000000045' };
+
+const failed = (page: Page) => expectToast(page, tr.sarn.hata);
+
+test.beforeEach(async ({ page, servers }) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+});
+
+test('failed loads keep what the lists show and say so; pulling again loads', async ({ page, servers }) => {
+  // Company list.
+  const companies = screen(page, 'ivra-companies');
+  await servers.control.failNext('/api/fatura/GetBekleyenListesi', { status: 500 });
+  await pullToRefresh(page, companies.locator('ion-content'));
+  await failed(page);
+  await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+
+  // Pending list: a gateway failure.
+  await openCompany(page);
+  const pending = screen(page, 'ivra-pending');
+  await servers.control.failNext('/api/fatura/getPagedList', { status: 502 });
+  await pullToRefresh(page, pending.locator('ion-content'));
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(2);
+  await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
+  await expect(pending.locator('.ivra-count')).toHaveText(COMPANIES[0][1]);
+
+  await pullToRefresh(page, pending.locator('ion-content'));
+  await expect.poll(async () => (await servers.control.requests({ path: '/api/fatura/getPagedList' })).length).toBe(3);
+  await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
+
+  // History and rendering: the windows stay open, the user is told.
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await servers.control.failNext('/api/fatura/GetTarihceList', { status: 503 });
+  await detail.locator('.ivra-history').click();
+  await expect(page.locator('ion-modal .ivra-history-window')).toBeVisible();
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(3);
+  await page.locator('ion-modal .ivra-close').click();
+  await servers.control.failNext('/api/fatura/GetInvoiceHtml', { status: 500 });
+  await detail.locator('.ivra-preview').click();
+  await expect(page.locator('ion-modal ivra-invoice-preview')).toBeVisible();
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(4);
+});
+
+test('a failed approval keeps the form filled and says so; sending again goes through', async ({ page, servers }) => {
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  await screen(page, 'ivra-detail').locator('.ivra-approve').click();
+  const form = screen(page, 'ivra-approval');
+  await form.getByLabel(tr.ivra.sasno).fill('SAS-1');
+  await form.locator('ion-toggle').click();
+  await servers.control.failNext('/api/fatura/ConfirmInvoice/', { status: 500 });
+  await form.locator('.ivra-submit').click();
+  await failed(page);
+  await expect(page).toHaveURL(/faturaHareketOnay/);
+  await expect(form.getByLabel(tr.ivra.sasno)).toHaveValue('SAS-1');
+  await expect(form.locator('ion-toggle')).toHaveJSProperty('checked', true);
+
+  await form.locator('.ivra-submit').click();
+  await expectToast(page, tr.ivra.onaybasarilimesaji);
+  await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+  const bodies = (await posted(servers, '/api/fatura/ConfirmInvoice/')) as Record<string, unknown>[];
+  expect(bodies.map((b) => [b.sasNo, b.qelGirildiMi])).toEqual([
+    ['SAS-1', true],
+    ['SAS-1', true],
+  ]);
+});
+
+test('a failed cancel/return says so on the pending list, where the invoice stays', async ({ page, servers }) => {
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  await screen(page, 'ivra-detail').locator('.ivra-cancel').click();
+  await servers.control.failNext('/api/fatura/CancelInvoice/', { status: 500 });
+  await screen(page, 'ivra-cancel-screen').locator('textarea').fill('iade');
+  await screen(page, 'ivra-cancel-screen').locator('.ivra-submit').click();
+  await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+  await failed(page);
+  expect(await toasts(page)).not.toContain(tr.ivra.reddetbasarilimesaji);
+  await expect(row(page, WAITING.fatNo)).toHaveCount(1);
+});
+
+test('an invoice the lists do not hold: not found, and back; found in the server page and shown', async ({
+  page,
+}) => {
+  await openCompany(page);
+  const at = (hash: string) => page.evaluate((h) => (location.hash = h), hash);
+  await at('#/home/faturaHareketDetay/00000000-0000-4000-8000-000000000000/999');
+  await expectToast(page, tr.ivra.hareketbulunamadi);
+  await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+
+  // Waiting for another user, so in no list of this one's, but on the server's first page.
+  await at(`#/home/faturaHareketDetay/${OTHERS.uuid}/${OTHERS.id}`);
+  await expect(screen(page, 'ivra-detail').locator('.ivra-no .ivra-detail-value')).toHaveText(OTHERS.fatNo);
+});
+
+test('archive: a page asked for while one is on its way is asked for once and appended once', async ({
+  page,
+  servers,
+}) => {
+  await page.goto(page.url().replace(/#.*$/, '#/home/faturaHareketArsiv'));
+  const archive = screen(page, 'ivra-archive');
+  await expect(archive.locator('.ivra-row').first()).toBeVisible();
+  const before = await archive.locator('.ivra-row').count();
+  await servers.control.delay('/api/fatura/getPagedList', 1500);
+  const host = archive.locator('.ivra-scroll');
+  for (let i = 0; i < 3; i++) {
+    await host.evaluate((el) => (el.scrollTop = 0));
+    await host.hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => archive.locator('.ivra-row').count()).toBeGreaterThanOrEqual(before + 10);
+  const pages = (await servers.control.requests({ path: '/api/fatura/getPagedList' })).map((r) => r.query.pageIndex);
+  expect(pages.slice(0, 2)).toEqual([undefined, '2']);
+  expect(new Set(pages).size).toBe(pages.length);
+  const numbers = await archive.locator('.ivra-row-no').allTextContents();
+  expect(new Set(numbers).size).toBe(numbers.length);
+});

@@ -1,0 +1,90 @@
+// What the screens' browser tests share: opening the app, signing in, and what the user was told.
+import type { Page } from '@playwright/test';
+import { expect, type TestServers } from './support/servers';
+import tr from '../../app/resources/nls/tr-tr/strings';
+import en from '../../app/resources/nls/en-gb/strings';
+
+export { tr, en };
+
+export const PENDING_KEY = 'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
+
+/** The demo user's companies with invoices waiting, as seeded. */
+export const COMPANIES = [
+  ['Demirtepe Gıda A.Ş.', '8'],
+  ['Mavikoy Enerji A.Ş.', '6'],
+  ['Selvira Lojistik Ltd. Şti.', '4'],
+] as const;
+
+/** Seeded invoices of Demirtepe: a waiting one (whose rendering carries a script) and a draft. */
+export const WAITING = { id: 1, fatNo: 'AKB2025000000001' };
+export const DRAFT = { id: 7, fatNo: 'ORK2025000000007' };
+
+export interface OpenOptions {
+  language?: 'tr-tr' | 'en-gb';
+  /** The intro already seen, so that the first screen is the company list. */
+  introSeen?: boolean;
+  path?: string;
+}
+
+/**
+ * Opens the app. What the toasts and the loading overlay show is recorded in the page, since the
+ * in-app toast can be gone within half a second when traffic ends.
+ */
+export async function openApp(page: Page, servers: TestServers, options: OpenOptions = {}): Promise<void> {
+  const { language = 'tr-tr', introSeen = true, path = '' } = options;
+  await page.addInitScript(
+    ({ language, introSeen }) => {
+      if (!localStorage.getItem('activeLanguage')) localStorage.setItem('activeLanguage', language);
+      if (introSeen && !localStorage.getItem('intro.viewed')) localStorage.setItem('intro.viewed', 'true');
+      // Every message given to the loading overlay or to a toast (the overlay is reused, so its
+      // message property is watched rather than its elements).
+      const seen: string[] = ((window as any).__toasts = []);
+      for (const tag of ['ion-loading', 'ion-toast'])
+        void customElements.whenDefined(tag).then((element) => {
+          const proto = element.prototype;
+          const own = Object.getOwnPropertyDescriptor(proto, 'message');
+          if (!own?.set) return;
+          Object.defineProperty(proto, 'message', {
+            ...own,
+            set(value: unknown) {
+              if (value) seen.push(String(value));
+              own.set!.call(this, value);
+            },
+          });
+        });
+    },
+    { language, introSeen },
+  );
+  await page.goto(servers.appUrl + path);
+}
+
+export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
+  const login = page.locator('sarn-login-page');
+  await login.locator('ion-input[name="username"] input').fill(username);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.locator('.sarn-login__submit').click();
+  await expect(login).toHaveCount(0);
+}
+
+/** The toasts shown so far. */
+export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts as string[]);
+
+export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text);
+
+/** The screen on display: the page of the last shown screen of the shell's region. */
+export const screen = (page: Page, className: string) => page.locator(`.sarn-page:not([hidden]) > .${className}`);
+
+/** From the company list into a company's pending invoices. */
+export async function openCompany(page: Page, name: string = COMPANIES[0][0]): Promise<void> {
+  await page.locator('.ivra-company', { hasText: name }).click();
+  await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+  await expect(screen(page, 'ivra-pending').locator('.ivra-row').first()).toBeVisible();
+}
+
+/** A row of the pending list on display, by invoice number. */
+export const row = (page: Page, fatNo: string) => screen(page, 'ivra-pending').locator('.ivra-row', { hasText: fatNo });
+
+/** The POSTs the API server received to an action. */
+export async function posted(servers: TestServers, path: string): Promise<unknown[]> {
+  return (await servers.control.requests({ method: 'POST', path })).map((r) => r.body);
+}
