@@ -10,6 +10,7 @@ import {
   row,
   screen,
   signIn,
+  swipe,
   toasts,
   tr,
   WAITING,
@@ -60,7 +61,9 @@ test('a company, only its invoices with their count, a detail with every row, it
   await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
   const stored = await page.evaluate((key) => JSON.parse(sessionStorage.getItem(key)!), PENDING_KEY);
   expect(stored.data.length).toBeGreaterThan(Number(COMPANIES[0][1]));
-  expect(await page.evaluate(() => sessionStorage.getItem('seciliSirketAdi'))).toBe(JSON.stringify(COMPANIES[0][0]));
+  expect(await page.evaluate(() => sessionStorage.getItem('seciliSirketAdi'))).toBe(
+    JSON.stringify(COMPANIES[0][0]),
+  );
   const first = row(page, WAITING.fatNo);
   await expect(first.locator('h2')).toHaveText('Akarsu Bilişim Hizmetleri A.Ş.');
   await expect(first.locator('.ivra-row-no')).toHaveText(`${tr.ivra.fatnum}: ${WAITING.fatNo}`);
@@ -114,13 +117,21 @@ test('a company, only its invoices with their count, a detail with every row, it
   await expect(preview.locator('.box')).toContainText(`ETTN`);
   await expect(preview.locator('.box')).toContainText(WAITING.fatNo);
   expect(
-    await page.evaluate(() => [(window as any).__ivraInvoiceScriptRan, (window as any).__ivraInvoiceOnerrorRan]),
+    await page.evaluate(() => [
+      (window as any).__ivraInvoiceScriptRan,
+      (window as any).__ivraInvoiceOnerrorRan,
+    ]),
   ).toEqual([undefined, undefined]);
   await page.locator('ion-modal .ivra-close').click();
   await expect(preview).toBeHidden();
   expect(
     (await servers.control.requests({ path: '/api/fatura/GetInvoiceHtml' })).map((r) => r.query.invoiceId),
   ).toEqual([String(WAITING.id)]);
+
+  // A swipe to the left goes back, as the back button does.
+  const box = (await detail.locator('ion-content').boundingBox())!;
+  await swipe(page, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, -240, 0);
+  await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
 });
 
 test('approve with a few fields and the toggle on: the record goes whole, then the list without it', async ({
@@ -131,7 +142,8 @@ test('approve with a few fields and the toggle on: the record goes whole, then t
   await signIn(page);
   await openCompany(page);
   const record = await page.evaluate(
-    ([key, id]) => JSON.parse(sessionStorage.getItem(key as string)!).data.find((r: { id: number }) => r.id === id),
+    ([key, id]) =>
+      JSON.parse(sessionStorage.getItem(key as string)!).data.find((r: { id: number }) => r.id === id),
     [PENDING_KEY, WAITING.id] as const,
   );
   await row(page, WAITING.fatNo).click();
@@ -141,6 +153,12 @@ test('approve with a few fields and the toggle on: the record goes whole, then t
   await expect(form.locator('ion-title')).toHaveText(tr.ivra.hareketonay);
   await form.getByLabel(tr.ivra.masrafyeri).fill('  MY-12 ');
   await form.getByLabel(tr.ivra.bookingno).fill('BK-9');
+  // The payment date turns into the device's date input when it gets the focus.
+  const payment = form.getByLabel(tr.ivra.odemetarihi);
+  await expect(payment).toHaveAttribute('type', 'text');
+  await payment.focus();
+  await expect(payment).toHaveAttribute('type', 'date');
+  await payment.fill('2025-07-15');
   await form.getByLabel(tr.ivra.faturanotu).fill('Kontrol edildi');
   await form.locator('ion-toggle').click();
   await form.locator('.ivra-submit').click();
@@ -157,6 +175,7 @@ test('approve with a few fields and the toggle on: the record goes whole, then t
     authCompany: 101,
     masrafYeri: 'MY-12',
     bookingNo: 'BK-9',
+    odemeTarih: '2025-07-15',
     fatNot: 'Kontrol edildi',
     qelGirildiMi: true,
     invoiceId: record.uuid,
@@ -205,10 +224,12 @@ test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the
   await fes.locator('textarea').fill('Mükerrer fatura');
   await fes.locator('.ivra-submit').click();
   await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
-  await expect.poll(() => posted(servers, '/api/fatura/CancelInvoiceOnFes/')).toEqual([
-    { invoiceNote: 'Mükerrer fatura', invoiceId: String(DRAFT.id) },
-  ]);
-  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.ivra.reddetbasarilimesaji)).toHaveLength(2);
+  await expect
+    .poll(() => posted(servers, '/api/fatura/CancelInvoiceOnFes/'))
+    .toEqual([{ invoiceNote: 'Mükerrer fatura', invoiceId: String(DRAFT.id) }]);
+  await expect
+    .poll(async () => (await toasts(page)).filter((t) => t === tr.ivra.reddetbasarilimesaji))
+    .toHaveLength(2);
   await expect(row(page, DRAFT.fatNo)).toHaveCount(0);
   const stored = await page.evaluate((key) => JSON.parse(sessionStorage.getItem(key)!), PENDING_KEY);
   expect(stored.data.map((r: { id: number }) => r.id)).not.toContain(DRAFT.id);

@@ -9,6 +9,7 @@ import {
   row,
   screen,
   signIn,
+  swipe,
   toasts,
   tr,
   WAITING,
@@ -17,17 +18,11 @@ import {
 /** Pulls the screen's content down with a finger, far enough to refresh. */
 async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   // As a user does, after the previous pull has closed.
-  await expect(content.locator('ion-refresher')).not.toHaveClass(/refresher-(active|refreshing|completing|cancelling)/);
+  await expect(content.locator('ion-refresher')).not.toHaveClass(
+    /refresher-(active|refreshing|completing|cancelling)/,
+  );
   const box = (await content.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + 40);
-  const touch = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 12; step++)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step * 30) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
 }
 
 /** Seeded: waiting for another user of the same company. */
@@ -59,7 +54,9 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   await expect(pending.locator('.ivra-count')).toHaveText(COMPANIES[0][1]);
 
   await pullToRefresh(page, pending.locator('ion-content'));
-  await expect.poll(async () => (await servers.control.requests({ path: '/api/fatura/getPagedList' })).length).toBe(3);
+  await expect
+    .poll(async () => (await servers.control.requests({ path: '/api/fatura/getPagedList' })).length)
+    .toBe(3);
   await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
 
   // History and rendering: the windows stay open, the user is told.
@@ -76,7 +73,10 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(4);
 });
 
-test('a failed approval keeps the form filled and says so; sending again goes through', async ({ page, servers }) => {
+test('a failed approval keeps the form filled and says so; sending again goes through', async ({
+  page,
+  servers,
+}) => {
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
@@ -100,7 +100,10 @@ test('a failed approval keeps the form filled and says so; sending again goes th
   ]);
 });
 
-test('a failed cancel/return says so on the pending list, where the invoice stays', async ({ page, servers }) => {
+test('a failed cancel/return says so on the pending list, where the invoice stays', async ({
+  page,
+  servers,
+}) => {
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-cancel').click();
@@ -144,7 +147,9 @@ test('archive: a page asked for while one is on its way is asked for once and ap
     await page.waitForTimeout(150);
   }
   await expect.poll(() => archive.locator('.ivra-row').count()).toBeGreaterThanOrEqual(before + 10);
-  const pages = (await servers.control.requests({ path: '/api/fatura/getPagedList' })).map((r) => r.query.pageIndex);
+  const pages = (await servers.control.requests({ path: '/api/fatura/getPagedList' })).map(
+    (r) => r.query.pageIndex,
+  );
   expect(pages.slice(0, 2)).toEqual([undefined, '2']);
   expect(new Set(pages).size).toBe(pages.length);
   const numbers = await archive.locator('.ivra-row-no').allTextContents();

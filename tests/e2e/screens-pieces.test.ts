@@ -58,7 +58,9 @@ test.describe('screen pieces on a page of their own', () => {
     await expect(box).toHaveAttribute('style', /scale\((?!1\))/);
   });
 
-  test('a list of 100 000 invoices keeps only the rows in view in the page, to the last one', async ({ page }) => {
+  test('a list of 100 000 invoices keeps only the rows in view in the page, to the last one', async ({
+    page,
+  }) => {
     await page.evaluate(() => (window as any).screensTest.list(100_000));
     await expect(page.locator('.ivra-count')).toHaveText('100000');
     await expect(page.locator('.ivra-row').first()).toContainText('Satıcı 1');

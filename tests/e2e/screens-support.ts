@@ -6,7 +6,8 @@ import en from '../../app/resources/nls/en-gb/strings';
 
 export { tr, en };
 
-export const PENDING_KEY = 'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
+export const PENDING_KEY =
+  'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
 
 /** The demo user's companies with invoices waiting, as seeded. */
 export const COMPANIES = [
@@ -67,12 +68,14 @@ export async function signIn(page: Page, username = 'demo', password = 'demo1234
 }
 
 /** The toasts shown so far. */
-export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts as string[]);
+export const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).__toasts as string[]);
 
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text);
 
 /** The screen on display: the page of the last shown screen of the shell's region. */
-export const screen = (page: Page, className: string) => page.locator(`.sarn-page:not([hidden]) > .${className}`);
+export const screen = (page: Page, className: string) =>
+  page.locator(`.sarn-page:not([hidden]) > .${className}`);
 
 /** From the company list into a company's pending invoices. */
 export async function openCompany(page: Page, name: string = COMPANIES[0][0]): Promise<void> {
@@ -82,9 +85,26 @@ export async function openCompany(page: Page, name: string = COMPANIES[0][0]): P
 }
 
 /** A row of the pending list on display, by invoice number. */
-export const row = (page: Page, fatNo: string) => screen(page, 'ivra-pending').locator('.ivra-row', { hasText: fatNo });
+export const row = (page: Page, fatNo: string) =>
+  screen(page, 'ivra-pending').locator('.ivra-row', { hasText: fatNo });
 
 /** The POSTs the API server received to an action. */
 export async function posted(servers: TestServers, path: string): Promise<unknown[]> {
   return (await servers.control.requests({ method: 'POST', path })).map((r) => r.body);
+}
+
+/** A finger moving across the page from `from` by `dx`, `dy` (touch input, as on a phone). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: Math.round(from.x + dx * f), y: Math.round(from.y + dy * f), id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 12; step++)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }

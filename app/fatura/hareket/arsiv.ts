@@ -1,6 +1,5 @@
 import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import '../services/FaturaApi';
 import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, toastOnFailure } from './screenSupport';

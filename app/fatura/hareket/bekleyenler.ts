@@ -1,5 +1,6 @@
 import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
+// The client this screen is built with registers itself when loaded.
 import '../services/FaturaApi';
 import type { FaturaApi } from '../services/FaturaApi';
 import type { PendingCompany } from '../services/invoiceTypes';

@@ -1,5 +1,6 @@
 import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
+// The client this screen is built with registers itself when loaded.
 import '../services/FaturaApi';
 import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
@@ -67,7 +68,8 @@ export class FaturaDetayController extends InvoiceScreen {
   }
 
   onSwipeLeft(): void {
-    this.scope.goBack();
+    // As the back button: a back navigation that does not take place keeps the screen.
+    Promise.resolve(this.scope.goBack()).catch(() => undefined);
   }
 }
 

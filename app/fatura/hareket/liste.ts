@@ -1,7 +1,6 @@
 import type { ViewEnteredInfo } from '../../platform/router';
 import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import '../services/FaturaApi';
 import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';

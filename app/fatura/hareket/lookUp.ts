@@ -20,7 +20,7 @@ export function lookUpInvoice(
     const record = invoiceOf(answer, uuid);
     if (!record) {
       screen.showToast(screen.getLocal('ivra.hareketbulunamadi'));
-      if (screen.navBar.canGoBack()) void screen.navBar.back();
+      if (screen.navBar.canGoBack()) Promise.resolve(screen.navBar.back()).catch(() => undefined);
       else screen.go(PENDING_LIST);
     }
     return record;

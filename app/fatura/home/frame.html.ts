@@ -51,9 +51,13 @@ interface Navigation {
 
 const navigation = (vm: Scope): Navigation | undefined => vm.$state;
 
+// A navigation that does not take place (refused, or overtaken by a later one) keeps the screen;
+// the router announces it.
+const kept = (): void => undefined;
+
 /** A link to a state by name, as pages make them. */
 export function goTo(vm: Scope, state: string, params?: Record<string, unknown>): void {
-  void navigation(vm)?.go(state, params);
+  navigation(vm)?.go(state, params).catch(kept);
 }
 
 /** True while the current state is `name`. */
@@ -69,7 +73,7 @@ function backShown(vm: Scope): boolean {
 /** A tab closes the side menu and opens its screen as the root of the history, without a transition. */
 function openTab(vm: Scope, state: string): void {
   void menuController.close(MENU_ID);
-  void navigation(vm)?.go(state, {}, { historyRoot: true });
+  navigation(vm)?.go(state, {}, { historyRoot: true }).catch(kept);
 }
 
 /** Navigation bar: back (where the rules allow), the side-menu button and the screen's title. */
@@ -79,7 +83,7 @@ export function navBar(vm: Scope, titleKey: string) {
       <ion-buttons slot="start">
         ${
           backShown(vm)
-            ? html`<ion-button class="sarn-back" @click=${() => vm.goBack?.()}>
+            ? html`<ion-button class="sarn-back" @click=${() => Promise.resolve(vm.goBack?.()).catch(kept)}>
                 <ion-icon slot="start" .icon=${arrowBack}></ion-icon>${i18nFilter('sarn.geri')}
               </ion-button>`
             : nothing
@@ -109,11 +113,11 @@ export function footerTabs(vm: Scope) {
   const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>
-      <ion-tab-button tab="home" @click=${() => openTab(vm, COMPANY_LIST)}>
+      <ion-tab-button tab="home" .selected=${selected === 'home'} @click=${() => openTab(vm, COMPANY_LIST)}>
         <ion-icon .icon=${homeOutline}></ion-icon>
         <ion-label>Home</ion-label>
       </ion-tab-button>
-      <ion-tab-button tab="about" @click=${() => openTab(vm, PENDING_LIST)}>
+      <ion-tab-button tab="about" .selected=${selected === 'about'} @click=${() => openTab(vm, PENDING_LIST)}>
         <ion-icon .icon=${copyOutline}></ion-icon>
         <ion-label>About</ion-label>
       </ion-tab-button>

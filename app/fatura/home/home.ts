@@ -4,7 +4,8 @@ import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/sanitize';
-import { COMPANY_LIST } from './frame.html';
+import { menuController } from '@ionic/core/components';
+import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { clearUserData } from './signOut';
 import { refreshAfterPageEvents } from '../../platform/view/events';
 import './home.html';
@@ -76,10 +77,11 @@ export class HomeController extends BaseController {
 
   override registerEvents(): void {
     super.registerEvents();
-    // The next user starts from the company list, not from the screen the previous one left.
+    // The next user starts from the company list, not from the screen (or the menu) the previous one left.
     this.registerEvent(this.config.events.userLoginChanged, () => {
       if (!this.signedOut) return;
       this.signedOut = false;
+      void menuController.close(MENU_ID);
       void this.rootScope.$state?.go(COMPANY_LIST, {}, { historyRoot: true }).catch(nothing);
     });
   }

@@ -38,7 +38,9 @@ Object.assign(window, {
         fatTarih: '2025-06-01T10:00:00',
       }));
       render(
-        html`<ion-content .scrollY=${false}>${invoiceList(vm, (r) => opened.push(r), { headerKey: 'ivra.listebaslik' })}</ion-content>`,
+        html`<ion-content .scrollY=${false}
+          >${invoiceList(vm, (r) => opened.push(r), { headerKey: 'ivra.listebaslik' })}</ion-content
+        >`,
         findRegion(document)!,
       );
     },
