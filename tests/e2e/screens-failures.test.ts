@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './support/servers';
+import { test, expect, type TestServers } from './support/servers';
 import {
   COMPANIES,
   expectToast,
@@ -15,14 +15,33 @@ import {
   WAITING,
 } from './screens-support';
 
-/** Pulls the screen's content down with a finger, far enough to refresh. */
-async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  // As a user does, after the previous pull has closed.
-  await expect(content.locator('ion-refresher')).not.toHaveClass(
-    /refresher-(active|refreshing|completing|cancelling)/,
-  );
-  const box = (await content.boundingBox())!;
-  await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
+/**
+ * Pulls the screen's content down with a finger, far enough to refresh, until the server is asked
+ * for `path` (a synthetic drag now and then ends before the refresher takes it as a pull).
+ */
+async function pullToRefresh(
+  page: Page,
+  content: Locator,
+  servers: TestServers,
+  path: string,
+): Promise<void> {
+  const asked = async () => (await servers.control.requests({ path })).length;
+  const before = await asked();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // As a user does, after the previous pull has closed.
+    await expect(content.locator('ion-refresher')).not.toHaveClass(
+      /refresher-(active|refreshing|completing|cancelling)/,
+    );
+    const box = (await content.boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
+    try {
+      await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(before);
+      return;
+    } catch {
+      // The pull did not take; pull again.
+    }
+  }
+  throw new Error(`pulling to refresh never asked the server for ${path}`);
 }
 
 /** Seeded: waiting for another user of the same company. */
@@ -40,7 +59,7 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   // Company list.
   const companies = screen(page, 'ivra-companies');
   await servers.control.failNext('/api/fatura/GetBekleyenListesi', { status: 500 });
-  await pullToRefresh(page, companies.locator('ion-content'));
+  await pullToRefresh(page, companies.locator('ion-content'), servers, '/api/fatura/GetBekleyenListesi');
   await failed(page);
   await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 
@@ -48,12 +67,12 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   await openCompany(page);
   const pending = screen(page, 'ivra-pending');
   await servers.control.failNext('/api/fatura/getPagedList', { status: 502 });
-  await pullToRefresh(page, pending.locator('ion-content'));
+  await pullToRefresh(page, pending.locator('ion-content'), servers, '/api/fatura/getPagedList');
   await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(2);
   await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
   await expect(pending.locator('.ivra-count')).toHaveText(COMPANIES[0][1]);
 
-  await pullToRefresh(page, pending.locator('ion-content'));
+  await pullToRefresh(page, pending.locator('ion-content'), servers, '/api/fatura/getPagedList');
   await expect
     .poll(async () => (await servers.control.requests({ path: '/api/fatura/getPagedList' })).length)
     .toBe(3);

@@ -15,7 +15,6 @@ vi.mock('../../infrastructure/config/App', () => ({
 }));
 vi.mock('./home.html', () => ({}));
 vi.mock('./screens.css', () => ({}));
-vi.mock('../../platform/view/events', () => ({ refreshAfterPageEvents: vi.fn() }));
 
 const USER = { name: 'demo', fullname: 'Deniz Mutlu', email: 'deniz@example.test' };
 

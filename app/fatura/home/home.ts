@@ -7,12 +7,8 @@ import { escapeHtml } from '../../platform/ui/sanitize';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { clearUserData } from './signOut';
-import { refreshAfterPageEvents } from '../../platform/view/events';
 import './home.html';
 import './screens.css';
-
-// Pages show what their event handlers changed (idempotent; the boot may install it too).
-refreshAfterPageEvents();
 
 /** The language choice, in menu order. */
 export const LANGUAGES: readonly { name: string; code: string }[] = [

@@ -1,12 +1,8 @@
 import app from '../../infrastructure/config/App';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { refreshAfterPageEvents } from '../../platform/view/events';
 import './intro.html';
 import './screens.css';
-
-// Pages show what their event handlers changed (idempotent; the boot may install it too).
-refreshAfterPageEvents();
 
 interface SlideBox {
   next(): void;

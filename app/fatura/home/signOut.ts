@@ -1,17 +1,9 @@
 import type { Injector } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
 import type { CacheService } from '../../infrastructure/services/Caching';
-import { FATURA_CACHE_KEY } from '../services/FaturaApi';
+import type { Router } from '../../platform/router/Router';
+import { FATURA_CACHE_KEY, type FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET, SIGNED_OUT } from '../hareket/screenSupport';
-
-interface InvoiceMemory {
-  faturalar: unknown;
-  arsivFaturalar: unknown[];
-}
-
-interface ViewCache {
-  clearCache?(): void;
-}
 
 /**
  * Forgets what the signed-in user has seen, before the login window opens for the next one: the
@@ -22,12 +14,8 @@ export function clearUserData(injector: Injector, rootScope: Scope, caching: Cac
   for (const key of caching.session.keys())
     if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
 
-  if (injector.has('FaturaApi')) {
-    const api = injector.get<InvoiceMemory>('FaturaApi');
-    api.faturalar = undefined;
-    api.arsivFaturalar = [];
-  }
+  if (injector.has('FaturaApi')) injector.get<FaturaApi>('FaturaApi').clear();
 
   rootScope.$broadcast(SIGNED_OUT);
-  if (injector.has('router')) injector.get<ViewCache>('router').clearCache?.();
+  if (injector.has('router')) injector.get<Router>('router').clearCache();
 }

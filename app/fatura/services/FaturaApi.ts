@@ -81,6 +81,12 @@ export class FaturaApi extends BaseApi {
     return this.getPagedList<InvoicePage>();
   }
 
+  /** Forgets the lists in memory (sign-out: the next user must not see them). */
+  clear(): void {
+    this.faturalar = undefined;
+    this.arsivFaturalar = [];
+  }
+
   /** Stores the page under the pending key. */
   updateCache(page: InvoicePage): void {
     this.writeStored(this.pendingKey(), page);

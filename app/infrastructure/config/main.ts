@@ -3,6 +3,7 @@ import { loader } from '../../platform/loader/ModuleLoader';
 import { deviceRuntime } from '../../platform/device/detect';
 import { browserStores } from '../../platform/storage/stores';
 import { defineFramework } from '../../platform/framework';
+import { refreshAfterPageEvents } from '../../platform/view/events';
 import '../../platform/http/register';
 import '../../platform/storage/register';
 import '../../platform/device/hybridRegister';
@@ -61,6 +62,8 @@ async function boot(): Promise<void> {
 
   const start = (how: 'at-once' | 'platform-ready'): void => {
     document.body.dataset.startedBy = how;
+    // Page event handlers change view models; every such event ends with a refresh.
+    refreshAfterPageEvents();
     try {
       setAppInjector(registry.bootstrap('sarn-mobile-app'));
       document.body.setAttribute('data-app-started', 'true');

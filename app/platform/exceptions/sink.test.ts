@@ -35,6 +35,10 @@ describe('the exception sink', () => {
     const uncaught = new Error('in a click handler');
     const event = new ErrorEvent('error', { error: uncaught, message: uncaught.message, cancelable: true });
     window.dispatchEvent(event);
+    // The browser's deferred-resize notice carries no error and is not the app's.
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+    );
     expect(handled).toEqual([
       [boom, undefined],
       [uncaught, 'uncaught'],

@@ -60,6 +60,9 @@ export function installExceptionSink(sink: ExceptionSink, win: Window): void {
   installed.set(win, sink);
   if (already) return;
   win.addEventListener('error', (event: ErrorEvent) => {
+    // The browser's notice that resize observations were deferred to the next frame is no error
+    // of the app; reported, it would offer the user a restart for nothing.
+    if (!event.error && /^ResizeObserver loop/.test(event.message ?? '')) return;
     // The sink writes what the console should see; the browser's own line would repeat it.
     event.preventDefault();
     installed.get(win)?.handle(event.error ?? new Error(event.message || 'Script error'), 'uncaught');

@@ -125,6 +125,11 @@ export class Router {
     return this.screens.byScope(scope);
   }
 
+  /** Drops the view cache but for the screens on display; the next visit builds them anew. */
+  clearCache(): void {
+    this.screens.clearHidden();
+  }
+
   /** The screens on display, outermost first. */
   visibleScreens(): Screen[] {
     return this.screens.visible();

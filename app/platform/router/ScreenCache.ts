@@ -87,6 +87,12 @@ export class ScreenCache {
     screen.view.destroy();
   }
 
+  /** Destroys every kept screen that is not on display (a new user must not find the last one's). */
+  clearHidden(): void {
+    const visible = new Set(this.visible());
+    for (const screen of [...this.screens]) if (!visible.has(screen)) this.discard(screen);
+  }
+
   private evict(region: HTMLElement): void {
     const kept = this.screens.filter((s) => s.region === region && this.shown.get(region) !== s);
     kept.sort((a, b) => a.lastShown - b.lastShown);
