@@ -5,8 +5,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
-import '../home/frame.html';
-import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { modalHeader } from '../home/frame.html';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 
@@ -14,16 +13,7 @@ for (const define of [defineList, defineItem, defineBadge]) define();
 
 templates.put('templates/tarihce.html', (vm) => {
   const entries: HistoryEntry[] = Array.isArray(vm.tarihceList) ? vm.tarihceList : [];
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>${i18nFilter('ivra.fatTarihce')}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="ivra-close" aria-label="close" @click=${(e: Event) => vm.closeModal?.(e)}>
-            <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+  return html`${modalHeader(vm, 'ivra.fatTarihce')}
     <ion-content class="ivra-history-window">
       <ion-list>
         ${entries.map(

@@ -14,7 +14,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
+import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
@@ -98,6 +98,20 @@ export function navBar(vm: Scope, titleKey: string) {
 }
 
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
+/** The title bar of a modal window, with its close button (the window's own `closeModal`). */
+export function modalHeader(vm: Scope, titleKey: string) {
+  return html`<ion-header>
+    <ion-toolbar color="primary">
+      <ion-title>${i18nFilter(titleKey)}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button class="ivra-close" aria-label="close" @click=${(e: Event) => vm.closeModal?.(e)}>
+          <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
 export function refresher(vm: Scope) {
   return html`<ion-refresher slot="fixed" @ionRefresh=${() => vm.refreshList?.()}>
     <ion-refresher-content

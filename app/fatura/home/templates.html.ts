@@ -4,10 +4,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { footerTabs } from './frame.html';
+import { footerTabs, modalHeader } from './frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
 for (const define of [defineList, defineItem, defineInput, defineTextarea]) define();
@@ -22,16 +21,7 @@ const typed = (vm: Scope, member: MailField) => (event: Event) => {
 
 templates.put('templates/contact.html', (vm) => {
   const mail = vm.mail ?? {};
-  return html`<ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>${i18nFilter('ivra.iletisim')}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="ivra-close" aria-label="close" @click=${(e: Event) => vm.closeModal?.(e)}>
-            <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+  return html`${modalHeader(vm, 'ivra.iletisim')}
     <ion-content class="ivra-contact">
       <ion-list class="ivra-form">
         <ion-item class="ivra-field" lines="full">
