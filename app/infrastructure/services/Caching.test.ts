@@ -49,6 +49,14 @@ describe('Caching', () => {
     expect(entries).toEqual([['Session updated [n]'], ['Session restored [n]', null]]);
   });
 
+  it('treats stored text that is not JSON as nothing stored', () => {
+    const { cache, stores } = caching();
+    stores.session.setItem('broken', '{"data": [1, 2');
+    stores.persistent.setItem('broken', 'plain text');
+    expect(cache.restoreFromSession('broken')).toBeNull();
+    expect(cache.restoreFromCache('broken')).toBeNull();
+  });
+
   it('logs its writes and removes persistent keys', () => {
     const { cache, stores, entries } = caching();
     cache.saveToCache('k', 1);

@@ -43,7 +43,15 @@ export class CacheService extends BaseService {
   private restore<T>(store: TextStore, key: string, prefix: string): T | null {
     const text = store.getItem(key);
     if (!this.common.isAssigned(text)) return null;
-    const value = JSON.parse(text as string) as T;
+    let value: T;
+    try {
+      value = JSON.parse(text as string) as T;
+    } catch {
+      // Only JSON is ever written here; text that does not parse (written by something else, or
+      // cut short) counts as nothing stored, so a load goes to the server instead of failing for good.
+      this.logger?.warn(prefix.replace('restored', 'unreadable') + key + ']');
+      return null;
+    }
     this.logger?.log(prefix + key + ']', value);
     return value;
   }
