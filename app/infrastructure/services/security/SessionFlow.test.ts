@@ -346,17 +346,19 @@ describe('refusals and the session they belong to', () => {
 
   it('a renewal whose profile answer comes after sign-out signs nobody in again', async () => {
     const identity = fakeIdentity();
-    let gate: Promise<void> | undefined;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let holding = false;
     const { f } = await start({
       identity,
       saved: savedSession(identity, false),
       handler: async (request) => {
-        if (gate && request.path.endsWith('/connect/accesstokenvalidation')) await gate;
+        if (holding && request.path.endsWith('/connect/accesstokenvalidation')) await gate;
         return identity.handler(request);
       },
     });
-    let open!: () => void;
-    gate = new Promise((resolve) => (open = resolve));
+    // From here the profile requests wait until the user has signed out.
+    holding = true;
     const waiting = api(f).catch((e) => e);
     await f.settle();
     expect(f.requests('/connect/token')).toHaveLength(1);
