@@ -100,6 +100,22 @@ test.describe('requests waiting for a sign-in', () => {
       expect(await requests(servers, PENDING)).toHaveLength(sent);
     });
   }
+
+  test('a saved session that cannot be renewed at start: another user signs in and sees her own first screen', async ({
+    page,
+    servers,
+  }) => {
+    await openApp(page, servers);
+    await signIn(page);
+    await firstScreen(page);
+    await servers.control.revokeTokens('demo');
+    await page.reload();
+    await expect(loginWindow(page)).toBeVisible();
+    await signIn(page, 'ayse', 'ayse1234');
+    await expect(page.getByText('Selvira').first()).toBeVisible();
+    await expect(page.getByText(FIRST_COMPANY)).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
 
 test.describe('the identity server refuses the client with 401', () => {

@@ -88,13 +88,14 @@ export class RetryQueue {
   /**
    * Sends every waiting request again, updated, all at once; the list is empty before any answer
    * comes. A request parked in another user's session is never sent with this one's token: it fails
-   * with the refusal it first got.
+   * with the refusal it first got. The validation request acts for nobody: it checks the new token.
    */
   retryAll(updater: RequestUpdater): void {
     const waiting = this.entries;
     this.entries = [];
     for (const entry of waiting) {
-      if (entry.owner !== undefined && entry.owner !== this.owner) {
+      const foreign = entry.owner !== undefined && entry.owner !== this.owner;
+      if (foreign && !entry.response.config.pingRequest) {
         entry.deferred.reject(entry.response);
         continue;
       }
