@@ -256,7 +256,8 @@ test('one expiry, 20 requests, 10 refused late: one renewal, every request answe
   await servers.control.delay(PENDING, 1500, 10, { method: 'GET' });
   const statuses = await page.evaluate((path) => {
     const t = (window as any).securityTest;
-    return Promise.all(Array.from({ length: 20 }, () => t.get(path) as Promise<number>));
+    // Each its own address: the browser would otherwise send equal GETs one after another.
+    return Promise.all(Array.from({ length: 20 }, (_, i) => t.get(`${path}?n=${i}`) as Promise<number>));
   }, PENDING);
   expect(statuses).toEqual(Array(20).fill(200));
   expect(await grantTypes(servers)).toEqual(['refresh_token']);

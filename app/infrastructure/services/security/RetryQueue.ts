@@ -2,12 +2,13 @@ import { registry, type Injector } from '../../../platform/registry/Registry';
 import type { Deferred } from '../../../platform/scope/q';
 import type { RequestConfig } from '../../../platform/http/types';
 import type { LogService } from '../Logger';
+import { bearerToken } from './bearer';
 import type { HttpFailure, SecurityHttp } from './httpClient';
 
 export interface RetryEntry {
   response: HttpFailure;
   deferred: Deferred<unknown>;
-  /** The user whose session the request was sent in, when known. */
+  /** The user whose token the request was sent with, when known. */
   owner?: string;
 }
 
@@ -81,7 +82,9 @@ export class RetryQueue {
   }
 
   append(response: HttpFailure, deferred: Deferred<unknown>): void {
-    this.entries.push({ response, deferred, owner: this.owner });
+    // A request sent without a token was sent in nobody's session; one with a token of this session is its user's.
+    const sentWith = this.standing(bearerToken(response.config.headers));
+    this.entries.push({ response, deferred, owner: sentWith === 'none' ? undefined : this.owner });
     this.logger.info('Request is queued for authorization');
   }
 

@@ -344,6 +344,19 @@ describe('refusals and the session they belong to', () => {
     expect(f.modal.scope()).toBeUndefined();
   });
 
+  it('a request sent after sign-out, without a token, is replayed for whoever signs in next', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity), rememberedName: 'demo' });
+    await api(f);
+    await f.security.logOff();
+    await f.settle();
+    const sent = api(f, '/after');
+    await f.settle();
+    signInAs(f, 'ayse');
+    await expect(sent).resolves.toMatchObject({ status: 200 });
+    expect(bearers(f, '/after')).toEqual([undefined, 'Bearer A1']);
+  });
+
   it('a renewal whose profile answer comes after sign-out signs nobody in again', async () => {
     const identity = fakeIdentity();
     let open!: () => void;
