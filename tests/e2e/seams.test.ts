@@ -143,16 +143,30 @@ test.describe('sign-out, then another user', () => {
   }) => {
     await openApp(page, servers);
     await signIn(page);
-    await servers.control.delay('/api/fatura/getPagedList', 2500);
+    // The server answers at once, but the answer is still on its way when the user signs out. (A
+    // delay before the server handles the request would not do: it checks the token afterwards and
+    // refuses the revoked one.)
+    let deliver!: () => void;
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    let answered = false;
+    await page.route('**/api/fatura/getPagedList**', async (route) => {
+      const response = await route.fetch();
+      await delivered;
+      await route.fulfill({ response });
+      answered = true;
+    });
     const late = page.waitForResponse((r) => r.url().includes('/api/fatura/getPagedList'));
     await page.locator('.ivra-company', { hasText: AYSE.company }).click();
     await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
     // The loading overlay covers the screen: the taps reach the menu through it, as fast fingers do.
     await page.locator('.sarn-menu:visible').dispatchEvent('click');
     await page.locator('.ivra-menu-logoff').dispatchEvent('click');
-    await page.getByRole('button', { name: tr.sarn.tamam }).click();
+    await page.getByRole('button', { name: tr.sarn.tamam }).dispatchEvent('click');
     await expect(page.locator('sarn-login-page')).toBeVisible();
-    await late;
+    expect(answered).toBe(false);
+    deliver();
+    expect((await late).status()).toBe(200);
+    await page.unroute('**/api/fatura/getPagedList**');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(
       await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('faturaCacheKey'))),
