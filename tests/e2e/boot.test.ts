@@ -5,7 +5,7 @@ const started = (page: import('@playwright/test').Page) =>
   expect(page.locator('body')).toHaveAttribute('data-app-started', 'true');
 
 /** The login window that the start opens for a user not signed in, in the table's language. */
-async function loginWindowIn(page: import('@playwright/test').Page, table: typeof tr) {
+async function loginWindowIn(page: import('@playwright/test').Page, table: typeof tr | typeof en) {
   const login = page.locator('sarn-login-page');
   await expect(login.locator('.sarn-login__subtitle')).toHaveText(table.sarn.login);
   await expect(login.locator('.sarn-login__submit')).toHaveText(table.sarn.giris);
