@@ -6,6 +6,7 @@ import { E2E_BUILD_DIR } from './support/buildDir';
 import { startTestServers } from '../../server/testing';
 import {
   COMPANIES,
+  DRAFT,
   expectToast,
   openApp,
   openCompany,
@@ -219,29 +220,32 @@ test.describe('screens kept and screens built anew', () => {
     expect(body).toMatchObject({ id: WAITING.id, authCompany: 101, sirketGrupOfisTanim: 'IST' });
   });
 
-  test('a detail shown again from a form it opened is the kept one, with the marks on the current record', async ({
-    page,
-    servers,
-  }) => {
-    await openCompany(page);
-    await row(page, WAITING.fatNo).click();
-    const detail = screen(page, 'ivra-detail');
-    await mark(detail, 'kept');
-    await detail.locator('.ivra-approve').click();
-    const approval = screen(page, 'ivra-approval');
-    await expect(approval).toBeVisible();
-    await mark(approval, 'first opening');
-    await tapBack(page);
-    expect(await markOf(detail)).toBe('kept');
-    // Opened again, the form is new.
-    await detail.locator('.ivra-approve').click();
-    await expect(approval).toBeVisible();
-    expect(await markOf(approval)).toBeNull();
-    await tapBack(page);
-    await expect(detail).toBeVisible();
-    expect(await markOf(detail)).toBe('kept');
-    expect((await posted(servers, '/api/fatura/ConfirmInvoice/')).length).toBe(0);
-  });
+  for (const [form, invoice, button, className] of [
+    ['approval', WAITING, '.ivra-approve', 'ivra-approval'],
+    ['cancel/return', WAITING, '.ivra-cancel', 'ivra-cancel-screen'],
+    ['FES', DRAFT, '.ivra-fes', 'ivra-fes-screen'],
+  ] as const) {
+    test(`the ${form} form is new on each opening; the detail it came from is the kept one`, async ({
+      page,
+      servers,
+    }) => {
+      await openCompany(page);
+      await row(page, invoice.fatNo).click();
+      const detail = screen(page, 'ivra-detail');
+      await mark(detail, 'kept');
+      const opened = screen(page, className);
+      for (const visit of ['first', 'second']) {
+        await detail.locator(button).click();
+        await expect(opened).toBeVisible();
+        expect(await markOf(opened)).toBeNull();
+        await mark(opened, visit);
+        await tapBack(page);
+        await expect(detail).toBeVisible();
+        expect(await markOf(detail)).toBe('kept');
+      }
+      expect((await servers.control.requests({ method: 'POST', server: 'api' })).length).toBe(0);
+    });
+  }
 
   test('lists: the company list kept and not loaded again; the pending list kept and refreshed for the next company', async ({
     page,
