@@ -222,8 +222,8 @@ export class Router {
     let entered: Entered[];
     let replaced: Screen[];
     try {
-      ({ entered, replaced } = this.builder.enter(toPath, keep, params, locals, (state, own) =>
-        this.buildsAnew(state, own, move, reload),
+      ({ entered, replaced } = this.builder.enter(toPath, keep, params, locals, (_state, own) =>
+        this.buildsAnew(own, move, reload),
       ));
     } catch (error) {
       this.current = before.current;
@@ -259,7 +259,7 @@ export class Router {
    * builds it anew, so that it starts from the record as it is now; a state without parameters
    * (a list) is shown again from the cache. A reload builds every entered state anew.
    */
-  private buildsAnew(_state: State, own: StateParams, move: Move, reload: boolean): boolean {
+  private buildsAnew(own: StateParams, move: Move, reload: boolean): boolean {
     if (reload) return true;
     if (move.kind === 'back') return false;
     return Object.keys(own).length > 0;
