@@ -42,7 +42,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '(^|/)app/(?!fatura/services/wireTypes$)',
-              message: 'The servers share nothing with the app but the wire types (app/fatura/services/wireTypes).',
+              message:
+                'The servers share nothing with the app but the wire types (app/fatura/services/wireTypes).',
             },
           ],
         },
