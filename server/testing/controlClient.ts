@@ -1,4 +1,5 @@
 import type { FaultRule, LoggedRequest, RequestFilter, ServerName } from './harness';
+import type { PlantRequest } from './plantRoutes';
 
 export interface OutboxMessage {
   id: number;
@@ -107,6 +108,11 @@ export class TestControl {
     await this.call('PUT', '/checkapp', answer);
   }
 
+  /** Writes texts into companies, invoices, history rows and renderings until the next reset. */
+  async plant(request: PlantRequest): Promise<void> {
+    await this.call('PUT', '/plant', request);
+  }
+
   outbox(): Promise<OutboxMessage[]> {
     return this.call('GET', '/outbox');
   }
@@ -116,4 +122,4 @@ export class TestControl {
   }
 }
 
-export type { FaultRule, LoggedRequest, RequestFilter, ServerName };
+export type { FaultRule, LoggedRequest, PlantRequest, RequestFilter, ServerName };

@@ -57,8 +57,11 @@ export class TestHarness {
   faults: FaultRule[] = [];
   settingsOverrides: Record<string, unknown> = {};
   checkApp?: Record<string, unknown>;
+  /** Whole renderings planted by a test, by invoice id. */
+  readonly renderings = new Map<number, string>();
 
   resetFaultsAndOverrides(): void {
+    this.renderings.clear();
     this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
