@@ -121,14 +121,15 @@ export interface InertMarkup {
  */
 export function sanitizeInert(markup: string): InertMarkup {
   if (!markup) return { styles: '', body: '' };
-  const root = purifier().sanitize(String(markup), {
+  const clean = purifier().sanitize(String(markup), {
     WHOLE_DOCUMENT: true,
-    RETURN_DOM: true,
     FORBID_TAGS: ['meta', 'link', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'portal'],
     FORBID_ATTR: ['target', 'ping'],
-  }) as HTMLElement;
-  const styles = [...root.querySelectorAll('head style')].map((s) => s.outerHTML).join('');
-  return { styles, body: root.querySelector('body')?.innerHTML ?? '' };
+  });
+  // Read back in a document of its own: nodes brought into the app's page would start loading there.
+  const doc = new DOMParser().parseFromString(clean, 'text/html');
+  const styles = [...doc.querySelectorAll('head style')].map((s) => s.outerHTML).join('');
+  return { styles, body: doc.body?.innerHTML ?? '' };
 }
 
 /** The policy of a frame made from such markup: it loads embedded images and nothing else. */
