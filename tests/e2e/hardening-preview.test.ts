@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type TestServers } from './support/servers';
+import { test, expect } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
 import { screen, WAITING } from './screens-support';
 

@@ -61,10 +61,9 @@ test.describe('screen pieces on a page of their own', () => {
     await expect(box).not.toHaveAttribute('style', before ?? '');
     // It opened fitted to the area's width; zoomed in, it scrolls both ways.
     expect(
-      await preview.locator('.area').evaluate((area) => [
-        area.scrollWidth > area.clientWidth,
-        area.scrollHeight > area.clientHeight,
-      ]),
+      await preview
+        .locator('.area')
+        .evaluate((area) => [area.scrollWidth > area.clientWidth, area.scrollHeight > area.clientHeight]),
     ).toEqual([true, true]);
   });
 

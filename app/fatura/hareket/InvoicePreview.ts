@@ -31,6 +31,7 @@ export function invoiceDocument(markup: string): string {
 export class InvoicePreview extends LitElement {
   static override properties = {
     html: { type: String },
+    label: { type: String },
     zoom: { state: true },
     content: { state: true },
   };
@@ -93,7 +94,10 @@ export class InvoicePreview extends LitElement {
   `;
 
   html = '';
+  /** The frame's accessible name. */
+  label = '';
   zoom = 1;
+  private frameDocument = invoiceDocument('');
   /** The invoice's laid-out size inside the box, once known. */
   content: ContentSize = { width: BOX, height: BOX };
   /** Until the user zooms, the invoice follows the area's width. */
@@ -132,15 +136,16 @@ export class InvoicePreview extends LitElement {
       @wheel=${this.onWheel}
     >
       <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
+        <!-- Same origin without scripts: nothing in the frame runs, and the app can read its layout. -->
         <iframe
           class="box"
           part="box"
-          title="invoice"
+          title=${this.label}
           sandbox="allow-same-origin"
           referrerpolicy="no-referrer"
           tabindex="-1"
           inert
-          .srcdoc=${invoiceDocument(this.html)}
+          .srcdoc=${this.frameDocument}
           style=${styleMap({ transform: `scale(${this.zoom})` })}
           @load=${this.onFrameLoad}
         ></iframe>
@@ -153,8 +158,12 @@ export class InvoicePreview extends LitElement {
     if (area) this.resizer?.observe(area);
   }
 
-  protected override updated(changed: Map<string, unknown>): void {
-    if (changed.has('html')) this.fitted = true;
+  protected override willUpdate(changed: Map<string, unknown>): void {
+    // Sanitized once per invoice, not on every zoom step.
+    if (changed.has('html')) {
+      this.frameDocument = invoiceDocument(this.html);
+      this.fitted = true;
+    }
   }
 
   /** The frame has laid the invoice out: measure it and fit it to the area. */
