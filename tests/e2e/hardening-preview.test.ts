@@ -241,9 +241,14 @@ test.describe('on a phone', () => {
     const cx = Math.round(areaBox.x + areaBox.width / 2);
     const cy = Math.round(areaBox.y + 150);
     const touch = await page.context().newCDPSession(page);
+    // One finger pans first; the second lands while the area is moving.
+    const first = (dy: number) => [{ x: cx - 20, y: cy + dy, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first(0) });
+    for (let dy = 5; dy <= 30; dy += 5)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: first(-dy) });
     const fingers = (spread: number) => [
-      { x: cx - spread, y: cy, id: 1 },
-      { x: cx + spread, y: cy, id: 2 },
+      { x: cx - spread, y: cy - 30, id: 1 },
+      { x: cx + spread, y: cy - 30, id: 2 },
     ];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
     for (let spread = 25; spread <= 80; spread += 5)

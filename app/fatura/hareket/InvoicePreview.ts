@@ -1,4 +1,5 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
+import { previewStyles } from './previewStyles';
 import { styleMap } from 'lit/directives/style-map.js';
 import { inertDocument, sanitizeInert } from '../../platform/ui/sanitize';
 import { measureContent, type ContentSize } from './previewMeasure';
@@ -36,62 +37,7 @@ export class InvoicePreview extends LitElement {
     content: { state: true },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      width: min(500px, 100%);
-      margin: 0 auto;
-    }
-    .area {
-      width: 100%;
-      height: 500px;
-      max-height: 100%;
-      overflow: auto;
-      touch-action: pan-x pan-y;
-      background: #eef1f5;
-      border: 1px solid #c9d3df;
-      border-radius: 4px;
-      box-sizing: border-box;
-      -webkit-overflow-scrolling: touch;
-      outline-offset: -3px;
-    }
-    .area:focus-visible {
-      outline: 3px solid #3880ff;
-    }
-    .extent {
-      position: relative;
-      overflow: hidden;
-    }
-    .box {
-      display: block;
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 2000px;
-      height: 2000px;
-      border: 0;
-      transform-origin: 0 0;
-      background: #fff;
-      /* Gestures and taps go to the area, never into the invoice. */
-      pointer-events: none;
-      user-select: none;
-    }
-    /* A tablet: the area takes the room the window gives it. */
-    @media (min-width: 768px) and (min-height: 600px) {
-      :host {
-        width: 100%;
-        flex: 1 1 auto;
-        min-height: 500px;
-        display: flex;
-        flex-direction: column;
-      }
-      .area {
-        flex: 1 1 auto;
-        height: auto;
-        max-height: none;
-      }
-    }
-  `;
+  static override styles = previewStyles;
 
   html = '';
   /** The frame's accessible name. */
@@ -102,8 +48,9 @@ export class InvoicePreview extends LitElement {
   content: ContentSize = { width: BOX, height: BOX };
   /** Until the user zooms, the invoice follows the area's width. */
   private fitted = true;
-  private readonly pointers = new Map<number, { x: number; y: number }>();
   private pinch: { distance: number; zoom: number; x: number; y: number } | undefined;
+  /** A finger that went down and has not moved far: a tap when it lifts. */
+  private press: { x: number; y: number } | undefined;
   private lastTap: { time: number; x: number; y: number } | undefined;
   private resizer: ResizeObserver | undefined;
 
@@ -111,6 +58,11 @@ export class InvoicePreview extends LitElement {
     super.connectedCallback();
     this.resizer = new ResizeObserver(() => {
       if (this.fitted) this.fit();
+    });
+    // Also when the window shows the element again after hiding it.
+    void this.updateComplete.then(() => {
+      const area = this.area();
+      if (area && this.isConnected) this.resizer?.observe(area);
     });
   }
 
@@ -127,11 +79,10 @@ export class InvoicePreview extends LitElement {
       part="area"
       tabindex="0"
       role="document"
-      @pointerdown=${this.onPointerDown}
-      @pointermove=${this.onPointerMove}
-      @pointerup=${this.onPointerUp}
-      @pointercancel=${this.onPointerCancel}
+      @touchstart=${{ handleEvent: (e: TouchEvent) => this.onTouchStart(e), passive: true }}
       @touchmove=${{ handleEvent: (e: TouchEvent) => this.onTouchMove(e), passive: false }}
+      @touchend=${this.onTouchEnd}
+      @touchcancel=${this.onTouchCancel}
       @dblclick=${this.onDoubleClick}
       @wheel=${this.onWheel}
     >
@@ -151,11 +102,6 @@ export class InvoicePreview extends LitElement {
         ></iframe>
       </div>
     </div>`;
-  }
-
-  protected override firstUpdated(): void {
-    const area = this.area();
-    if (area) this.resizer?.observe(area);
   }
 
   protected override willUpdate(changed: Map<string, unknown>): void {
@@ -218,57 +164,69 @@ export class InvoicePreview extends LitElement {
     return { x: clientX - rect.left, y: clientY - rect.top };
   }
 
-  private onPointerDown(event: PointerEvent): void {
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pointers.size === 2) {
-      const mid = this.midpoint();
-      this.pinch = { distance: this.spread(), zoom: this.zoom, ...mid };
+  // Touch events rather than pointer events: they keep coming while the area scrolls, so a
+  // second finger that lands during a pan still turns it into a pinch.
+  private onTouchStart(event: TouchEvent): void {
+    if (event.touches.length === 2) {
+      const [a, b] = [event.touches[0], event.touches[1]];
+      this.press = undefined;
+      this.pinch = {
+        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+        zoom: this.zoom,
+        x: (a.clientX + b.clientX) / 2,
+        y: (a.clientY + b.clientY) / 2,
+      };
+    } else if (event.touches.length === 1) {
+      this.press = { x: event.touches[0].clientX, y: event.touches[0].clientY };
+    } else {
+      this.press = undefined;
     }
   }
 
-  private onPointerMove(event: PointerEvent): void {
-    if (!this.pointers.has(event.pointerId)) return;
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pinch && this.pointers.size === 2 && this.pinch.distance > 0) {
-      const { x, y } = this.local(this.pinch.x, this.pinch.y);
-      this.setZoom((this.pinch.zoom * this.spread()) / this.pinch.distance, x, y);
+  private onTouchMove(event: TouchEvent): void {
+    if (this.press && event.touches.length === 1) {
+      const t = event.touches[0];
+      if (Math.hypot(t.clientX - this.press.x, t.clientY - this.press.y) > DOUBLE_TAP_PX / 3)
+        this.press = undefined;
     }
+    if (event.touches.length !== 2 || !this.pinch) return;
+    // Two fingers on the area zoom it rather than scroll it.
+    if (event.cancelable) event.preventDefault();
+    const [a, b] = [event.touches[0], event.touches[1]];
+    const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+    if (this.pinch.distance <= 0) return;
+    const { x, y } = this.local(this.pinch.x, this.pinch.y);
+    this.setZoom((this.pinch.zoom * distance) / this.pinch.distance, x, y);
   }
 
-  private onPointerUp(event: PointerEvent): void {
-    const wasPinch = this.pinch !== undefined;
-    this.pointers.delete(event.pointerId);
-    if (this.pointers.size < 2) this.pinch = undefined;
-    if (event.pointerType === 'touch' && !wasPinch && this.pointers.size === 0) this.onTap(event);
+  private onTouchEnd(event: TouchEvent): void {
+    if (event.touches.length < 2) this.pinch = undefined;
+    const press = this.press;
+    this.press = undefined;
+    if (press && event.touches.length === 0) this.onTap(event.timeStamp, press.x, press.y);
   }
 
-  private onPointerCancel(event: PointerEvent): void {
-    this.pointers.delete(event.pointerId);
-    if (this.pointers.size < 2) this.pinch = undefined;
+  private onTouchCancel(): void {
+    this.pinch = undefined;
+    this.press = undefined;
     this.lastTap = undefined;
   }
 
-  // Two fingers on the area zoom it rather than scroll the page.
-  private onTouchMove(event: TouchEvent): void {
-    if (event.touches.length > 1 && event.cancelable) event.preventDefault();
-  }
-
-  private onTap(event: PointerEvent): void {
-    const now = event.timeStamp;
+  private onTap(time: number, clientX: number, clientY: number): void {
     const last = this.lastTap;
-    this.lastTap = { time: now, x: event.clientX, y: event.clientY };
+    this.lastTap = { time, x: clientX, y: clientY };
     if (
       last &&
-      now - last.time < DOUBLE_TAP_MS &&
-      Math.hypot(event.clientX - last.x, event.clientY - last.y) < DOUBLE_TAP_PX
+      time - last.time < DOUBLE_TAP_MS &&
+      Math.hypot(clientX - last.x, clientY - last.y) < DOUBLE_TAP_PX
     ) {
       this.lastTap = undefined;
-      this.toggleZoom(event.clientX, event.clientY);
+      this.toggleZoom(clientX, clientY);
     }
   }
 
   private onDoubleClick(event: MouseEvent): void {
-    // A touch double tap is handled from its pointers; this is the mouse's.
+    // A touch double tap is handled from its touches; this is the mouse's.
     if (event.sourceCapabilities?.firesTouchEvents) return;
     this.toggleZoom(event.clientX, event.clientY);
   }
@@ -290,16 +248,6 @@ export class InvoicePreview extends LitElement {
     event.preventDefault();
     const { x, y } = this.local(event.clientX, event.clientY);
     this.setZoom(this.zoom * Math.exp(-event.deltaY / 200), x, y);
-  }
-
-  private spread(): number {
-    const [a, b] = [...this.pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  }
-
-  private midpoint(): { x: number; y: number } {
-    const [a, b] = [...this.pointers.values()];
-    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   }
 }
 
