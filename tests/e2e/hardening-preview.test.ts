@@ -106,6 +106,23 @@ test.describe('invoice markup stays inside the preview', () => {
   }
 });
 
+test("the device's back button closes a preview whose invoice tries to cover the app", async ({
+  page,
+  servers,
+}) => {
+  await openPreview(page, servers, TAKEOVERS[0][1](canary.origin));
+  // As the hybrid runtime reports the button: the highest of the registered handlers acts.
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+  });
+  await expect(page.locator('ion-modal ivra-invoice-preview')).toBeHidden();
+  await expect(screen(page, 'ivra-detail')).toBeVisible();
+});
+
 /** Every way an invoice can name something to fetch, each at a path of its own on the canary. */
 const REMOTE_FORMS: [string, (o: string) => string][] = [
   ['img src', (o) => `<img src="${o}/img-src.png">`],
