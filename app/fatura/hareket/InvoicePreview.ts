@@ -1,8 +1,8 @@
 import { LitElement, html } from 'lit';
-import { previewStyles } from './previewStyles';
 import { styleMap } from 'lit/directives/style-map.js';
 import { inertDocument, sanitizeInert } from '../../platform/ui/sanitize';
 import { measureContent, type ContentSize } from './previewMeasure';
+import { previewStyles } from './previewStyles';
 
 export const PREVIEW_TAG = 'ivra-invoice-preview';
 /** The box the invoice is laid out in, as wide as a desktop page would give it. */
@@ -71,6 +71,7 @@ export class InvoicePreview extends LitElement {
     super.disconnectedCallback();
   }
 
+  // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
   override render() {
     const width = this.content.width * this.zoom;
     const height = this.content.height * this.zoom;
@@ -87,7 +88,6 @@ export class InvoicePreview extends LitElement {
       @wheel=${this.onWheel}
     >
       <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
-        <!-- Same origin without scripts: nothing in the frame runs, and the app can read its layout. -->
         <iframe
           class="box"
           part="box"
