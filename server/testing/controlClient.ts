@@ -26,8 +26,11 @@ export interface ErrorReport {
 export interface FailOptions {
   /** Answer this status... */
   status?: number;
-  /** ...with this body (by default a JSON message)... */
+  /** ...with this body (by default a JSON message) and this Content-Type (for a text body)... */
   body?: unknown;
+  contentType?: string;
+  /** ...or send a redirect (302) to this address (such as `LANDING_PATH`)... */
+  redirect?: string;
   /** ...or close the connection without an answer. */
   drop?: boolean;
   count?: number;
@@ -40,6 +43,9 @@ export interface DelayOptions {
   method?: string;
   server?: ServerName;
 }
+
+/** An address on the API server that answers any GET or POST with an empty success. */
+export const LANDING_PATH = '/__test/landing';
 
 /** A typed client of the test control under /__test/ of the API server. */
 export class TestControl {
