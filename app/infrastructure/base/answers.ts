@@ -33,6 +33,8 @@ export function isUnexpectedAnswer(value: unknown): value is UnexpectedAnswerErr
 
 /** An HTML document or fragment where data was expected. */
 export function isMarkup(data: unknown, contentType: string | undefined): boolean {
+  // An empty body is no page, whatever type a server names for it.
+  if (data === '' || data === null || data === undefined) return false;
   if (contentType && /\b(text\/html|application\/xhtml\+xml)\b/i.test(contentType)) return true;
   return typeof data === 'string' && /^\s*</.test(data);
 }
