@@ -31,8 +31,10 @@ export interface FailOptions {
   contentType?: string;
   /** ...or send a redirect (302) to this address (such as `LANDING_PATH`)... */
   redirect?: string;
-  /** ...or close the connection without an answer. */
+  /** ...or close the connection without an answer... */
   drop?: boolean;
+  /** ...after waiting this many milliseconds. */
+  ms?: number;
   count?: number;
   method?: string;
   server?: ServerName;

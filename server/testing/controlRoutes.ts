@@ -50,7 +50,17 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
       if (!drop && !redirect && (status === undefined || status < 100 || status > 599)) {
         throw badRequest('Give "status" (100 to 599), "redirect" or "drop": true.');
       }
-      harness.faults.push({ ...ruleBase(fields), drop, status, body: fields.body, contentType, redirect });
+      // Optionally after a wait, as a slow gateway fails.
+      const delayMs = fields.ms === undefined ? undefined : positiveInt(fields, 'ms');
+      harness.faults.push({
+        ...ruleBase(fields),
+        drop,
+        status,
+        body: fields.body,
+        contentType,
+        redirect,
+        delayMs,
+      });
       return { ok: true };
     });
 
