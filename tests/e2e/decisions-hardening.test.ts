@@ -175,6 +175,8 @@ test.describe('an outcome that is not known is checked with the server', () => {
     await note(page, 'ivra-cancel-screen').fill('İade: yanlış sipariş');
     await screen(page, 'ivra-cancel-screen').locator('.ivra-submit').click();
     await expectToast(page, tr.sarn.hata);
+    // Whether the server took it is asked of its list, which still holds the invoice.
+    await expect.poll(async () => (await servers.control.requests({ path: PAGE })).length).toBe(2);
     await expect(row(page, WAITING.fatNo)).toHaveCount(1);
 
     await openDecision(page, WAITING.fatNo, 'cancel');
