@@ -2,6 +2,7 @@
 // the look-up of the invoice a screen works on.
 import { failureText } from '../../infrastructure/base/answers';
 import type { CacheService } from '../../infrastructure/services/Caching';
+import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 
 /** Session key of the chosen company's name. */
@@ -78,7 +79,8 @@ export function showFailure(screen: Toaster, error: unknown): void {
  */
 export function toastOnFailure<T>(screen: Toaster, load: Promise<T>): Promise<T> {
   return load.catch((error: unknown) => {
-    showFailure(screen, error);
+    // An answer dropped at sign-out is no failure the next user should hear of.
+    if (!(error instanceof UserChangedError)) showFailure(screen, error);
     throw error;
   });
 }

@@ -10,6 +10,7 @@ import { checkedDecision } from './answers';
 
 /** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
 export type AnswerCheck<T> = (body: unknown, response: HttpResponse) => T;
+import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
 export type Query = object;
@@ -47,6 +48,12 @@ export class BaseApi {
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
     this.controller = isText(controller) ? controller : 'api';
+    userData.register(() => this.forgetUserData());
+  }
+
+  /** Sign-out: the answers kept in memory belonged to the user who signed out. */
+  forgetUserData(): void | Promise<void> {
+    this.overflow.clear();
   }
 
   initBundle(bundle: ApiBundle): void {
@@ -91,10 +98,13 @@ export class BaseApi {
       const stored = this.readStored(key, persistent);
       if (countsAsValue(stored)) return stored as T;
     }
+    const generation = userData.generation;
     const response = await this.http.get<T>(
       url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
+    // Asked for the user who has signed out since: neither stored nor handed to anyone.
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     const body = check ? check(response.data, response) : response.data;
     if (key !== undefined) this.writeStored(key, body, persistent);
     return body;
