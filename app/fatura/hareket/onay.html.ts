@@ -7,6 +7,7 @@ import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { navBar, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { invoiceHeader } from './invoiceHeader.html';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
 
@@ -57,7 +58,7 @@ templates.put('fatura/hareket/onay.html', (vm) => {
   return html`<div class="ion-page ivra-approval">
     ${navBar(vm, 'ivra.hareketonay')}
     <ion-content>
-      ${refresher(vm)}
+      ${refresher(vm)} ${invoiceHeader(vm.model && !Array.isArray(vm.model) ? vm.model : undefined)}
       <ion-list class="ivra-form">
         ${APPROVAL_FIELDS.map(([key, member]) => field(vm, key, member))}
         <ion-item class="ivra-field" lines="full">
