@@ -19,7 +19,7 @@ async function detailOf(page: Page) {
 async function expectHeader(
   page: Page,
   className: string,
-  texts: typeof tr,
+  texts: Pick<typeof tr, 'ivra'>,
   shown: Awaited<ReturnType<typeof detailOf>>,
 ) {
   const head = screen(page, className).getByRole('region', { name: texts.ivra.islemfaturasi });

@@ -4,6 +4,7 @@ import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
 import './arsiv.html';
 
 interface ScrollControl {
@@ -44,7 +45,10 @@ export class FaturaHareketArsivController extends InvoiceScreen {
     this.nextPage = 2;
     this.loadingPage = undefined;
     const generation = ++this.generation;
-    return toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1))).then((page) => {
+    return trackLoad(
+      this.scope,
+      toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1))),
+    ).then((page) => {
       if (generation === this.generation) this.received = [...(page?.data ?? [])];
       return page;
     });

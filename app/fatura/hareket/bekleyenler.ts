@@ -6,6 +6,7 @@ import type { FaturaApi } from '../services/FaturaApi';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { SECILI_SIRKET, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
@@ -26,7 +27,7 @@ export class FaturaHareketBekleyenlerController extends InvoiceScreen {
 
   /** Always from the server, also for a local load. */
   override getModel(): Promise<PendingCompany[]> {
-    return toastOnFailure(this, this.faturaApi.getBekleyenler());
+    return trackLoad(this.scope, toastOnFailure(this, this.faturaApi.getBekleyenler()));
   }
 
   override setModel(loaded: { model: unknown }): unknown {

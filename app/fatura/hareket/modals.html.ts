@@ -1,5 +1,5 @@
 // The detail screen's two windows: the approval history and the invoice preview.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -8,6 +8,7 @@ import { templates } from '../../platform/view/templates';
 import { modalHeader } from '../home/frame.html';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
+import { failedState } from './states.html';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -27,6 +28,7 @@ templates.put('templates/tarihce.html', (vm) => {
             </ion-item>`,
         )}
       </ion-list>
+      ${vm.tarihceState === 'failed' ? failedState('ivra.tarihceyuklenemedi', () => vm.loadTarihce()) : nothing}
     </ion-content>`;
 });
 
@@ -39,6 +41,7 @@ templates.put(
           <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
         </ion-button>
       </div>
+      ${vm.formState === 'failed' ? failedState('ivra.onizlemeyuklenemedi', () => vm.loadPreview()) : nothing}
       <ivra-invoice-preview
         .html=${typeof vm.formData === 'string' ? vm.formData : ''}
       ></ivra-invoice-preview>
