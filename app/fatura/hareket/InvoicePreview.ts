@@ -86,6 +86,7 @@ export class InvoicePreview extends LitElement {
     return html`<div
       class="area"
       part="area"
+      tabindex="0"
       @pointerdown=${this.onPointerDown}
       @pointermove=${this.onPointerMove}
       @pointerup=${this.onPointerUp}

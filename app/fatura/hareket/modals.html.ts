@@ -9,6 +9,7 @@ import { modalHeader } from '../home/frame.html';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 import { failedState } from './states.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -37,8 +38,14 @@ templates.put(
   (vm) =>
     html`<ion-content class="ivra-preview-window">
       <div class="ivra-preview-close">
-        <ion-button class="ivra-close" fill="clear" aria-label="close" @click=${() => vm.modal?.hide?.()}>
-          <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
+        <span data-window-label hidden>${i18nFilter('ivra.html')}</span>
+        <ion-button
+          class="ivra-close"
+          fill="clear"
+          aria-label=${i18nFilter('sarn.pencerekapat')}
+          @click=${() => vm.modal?.hide?.()}
+        >
+          <ion-icon slot="icon-only" aria-hidden="true" .icon=${closeOutline}></ion-icon>
         </ion-button>
       </div>
       ${vm.formState === 'failed' ? failedState('ivra.onizlemeyuklenemedi', () => vm.loadPreview()) : nothing}
