@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
 import { walkScreens } from './approverScreens';
+import { openApp, openCompany, screen, signIn } from './screens-support';
 
 // What the page must keep: its empty title and the fixed zoom of the viewport.
 const KEPT_BY_THE_PAGE = ['document-title', 'meta-viewport'];
@@ -53,7 +54,10 @@ for (const colorScheme of ['light', 'dark'] as const)
   test.describe(`${colorScheme}`, () => {
     test.use({ colorScheme });
 
-    test('no serious or critical violation on any screen', async ({ page, servers }) => {
+    test('no serious or critical violation and no tap target under 44 px on any screen', async ({
+      page,
+      servers,
+    }) => {
       test.setTimeout(120_000);
       await servers.control.setSettings({ debugMode: false });
       const found: Record<string, unknown> = {};
@@ -67,3 +71,24 @@ for (const colorScheme of ['light', 'dark'] as const)
       expect(found).toEqual({});
     });
   });
+
+test('a row reached by the keyboard shows a focus ring, and opens with Enter', async ({ page, servers }) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await openCompany(page);
+  const first = screen(page, 'ivra-pending').locator('.ivra-row').first();
+  await first.focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  const ring = await first.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      width: parseFloat(style.outlineWidth),
+      style: style.outlineStyle,
+      focused: el.matches(':focus-visible'),
+    };
+  });
+  expect(ring).toEqual({ width: 3, style: 'solid', focused: true });
+  await page.keyboard.press('Enter');
+  await expect(screen(page, 'ivra-detail')).toBeVisible();
+});
