@@ -84,7 +84,8 @@ export function navBar(vm: Scope, titleKey: string) {
         ${
           backShown(vm)
             ? html`<ion-button class="sarn-back" @click=${() => Promise.resolve(vm.goBack?.()).catch(kept)}>
-                <ion-icon slot="start" aria-hidden="true" .icon=${arrowBack}></ion-icon>${i18nFilter('sarn.geri')}
+                <ion-icon slot="start" aria-hidden="true" .icon=${arrowBack}></ion-icon
+                >${i18nFilter('sarn.geri')}
               </ion-button>`
             : nothing
         }

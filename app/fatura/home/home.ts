@@ -7,6 +7,9 @@ import { escapeHtml } from '../../platform/ui/sanitize';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { clearUserData } from './signOut';
+import { openMailLink, watchMailLinks } from './mailLink';
+import type { FaturaApi } from '../services/FaturaApi';
+import { SECILI_SIRKET } from '../hareket/screenSupport';
 import './home.html';
 import './screens.css';
 
@@ -54,6 +57,19 @@ export class HomeController extends BaseController {
     this.security = security!;
     this.email = email!;
     super.init(bundle);
+    // Only in a page: links arrive through it.
+    if (typeof window !== 'undefined') watchMailLinks(() => void this.openMailLink());
+  }
+
+  /** The invoice of an e-mail link, once the user is signed in (the shell's screens require it). */
+  openMailLink(): Promise<void> {
+    return openMailLink({
+      faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
+      session: window.sessionStorage,
+      chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
+      go: (state, params, options) => this.routing.go(state, params, options),
+      tell: (key) => void this.showToast(this.getLocal(key)),
+    }).catch(nothing);
   }
 
   override extendScope(): void {

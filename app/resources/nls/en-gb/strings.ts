@@ -150,7 +150,7 @@ const table = {
     fatnum: 'InvNo',
     tarihce: 'Approval History',
     fatTarihce: 'Invoice Approval History',
-    // Decision screens' invoice, FES confirmation, empty and failure states
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link
     islemfaturasi: 'Invoice in question',
     fesonaymesaji:
       'An FES rejection cannot be undone: the invoice will be rejected on the integration side. Do you want to go on?',
@@ -161,6 +161,7 @@ const table = {
     onizlemeyuklenemedi: 'The invoice preview could not be loaded.',
     tarihceyuklenemedi: 'The approval history could not be loaded.',
     tekrardene: 'Try again',
+    maillinkbekleyenyok: 'The invoice of the link is not waiting for your approval.',
   },
 };
 

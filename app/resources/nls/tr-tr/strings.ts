@@ -150,7 +150,7 @@ const table = {
     fatnum: 'FatNo',
     tarihce: 'Onay Tarihçesi',
     fatTarihce: 'Fatura Onay Tarihçesi',
-    // Decision screens' invoice, FES confirmation, empty and failure states
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link
     islemfaturasi: 'İşlem yapılan fatura',
     fesonaymesaji:
       'FES reddi geri alınamaz: fatura, entegrasyon tarafında reddedilecek. Devam etmek istiyor musunuz?',
@@ -161,6 +161,7 @@ const table = {
     onizlemeyuklenemedi: 'Fatura önizlemesi yüklenemedi.',
     tarihceyuklenemedi: 'Onay tarihçesi yüklenemedi.',
     tekrardene: 'Tekrar dene',
+    maillinkbekleyenyok: 'Bağlantıdaki fatura onayınızı beklemiyor.',
   },
 };
 
