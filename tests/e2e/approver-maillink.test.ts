@@ -63,9 +63,7 @@ test('a link to an invoice that no longer waits: said in the active language, th
   await signIn(page);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await linkTo(page, '999999');
-  await expect(
-    page.locator('ion-toast', { hasText: 'The invoice of the link is not waiting for your approval.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: en.ivra.maillinkbekleyenyok })).toBeVisible();
   await expect(page).toHaveURL(/faturaBekleyenlerListe$/);
   await expect(screen(page, 'ivra-detail')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@
 import '../services/FaturaApi';
 import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
-import { SECILI_SIRKET, PENDING_LIST } from '../hareket/screenSupport';
+import { PENDING_LIST } from '../hareket/screenSupport';
 import { COMPANY_LIST } from './frame.html';
 
 /** Where the page keeps the link's segment, as plain text. */
