@@ -101,7 +101,6 @@ export function invoiceList(vm: Scope, open: Open, options: InvoiceListOptions) 
         <ion-label>${i18nFilter(options.headerKey)}</ion-label>
         <ion-badge class="ivra-count" color="primary">${rows ? rows.length : ''}</ion-badge>
       </ion-list-header>
-      ${vm.networkStatus?.offline ? html`<div class="ivra-offline" role="status">${i18nFilter('sarn.offline')}</div>` : nothing}
       ${options.emptyKey ? listState(vm, rows?.length ?? 0, options.emptyKey, () => vm.refreshList?.()) : nothing}
       <lit-virtualizer
         class="ivra-rows"

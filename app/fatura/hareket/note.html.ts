@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { Scope } from '../../platform/scope/Scope';
-import { goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
+import { goTo, navBar, offlineReason, PENDING_LIST, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
 
@@ -26,13 +26,15 @@ export function notePage(vm: Scope, page: NotePage) {
     const text = String((event.target as HTMLIonTextareaElement).value ?? '');
     if (vm.model) vm.model.invoiceNote = text.trim();
   };
+  // Offline nothing can be sent; the note stays until the network is back.
+  const offline = !!vm.networkStatus?.offline;
   const run = () => {
     vm[page.action]();
     // The pending list opens in the next turn, without waiting for the answer.
     setTimeout(() => goTo(vm, PENDING_LIST), 0);
   };
   const send = () => {
-    if (!note) return;
+    if (!note || offline) return;
     if (!page.before) return run();
     // Declined: nothing is sent and the note stays.
     Promise.resolve(vm[page.before]()).then(run, () => undefined);
@@ -59,7 +61,13 @@ export function notePage(vm: Scope, page: NotePage) {
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="ivra-submit" expand="block" color="danger" ?disabled=${!note} @click=${send}
+        ${offlineReason(vm)}
+        <ion-button
+          class="ivra-submit"
+          expand="block"
+          color="danger"
+          ?disabled=${!note || offline}
+          @click=${send}
           >${i18nFilter(page.buttonKey)}</ion-button
         >
       </ion-toolbar>

@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { navBar, refresher } from '../home/frame.html';
+import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
 
@@ -70,7 +70,13 @@ templates.put('fatura/hareket/onay.html', (vm) => {
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="ivra-submit" expand="block" color="success" @click=${() => vm.onayla()}
+        ${offlineReason(vm)}
+        <ion-button
+          class="ivra-submit"
+          expand="block"
+          color="success"
+          ?disabled=${!!vm.networkStatus?.offline}
+          @click=${() => vm.onayla()}
           >${i18nFilter('ivra.onayitamamla')}</ion-button
         >
       </ion-toolbar>

@@ -99,7 +99,22 @@ export function navBar(vm: Scope, titleKey: string) {
       </ion-buttons>
       <ion-title>${i18nFilter(titleKey)}</ion-title>
     </ion-toolbar>
+    ${offlineBanner(vm)}
   </ion-header>`;
+}
+
+/** The offline banner, under the title bar of every screen while the network is gone. */
+export function offlineBanner(vm: Scope) {
+  return vm.networkStatus?.offline
+    ? html`<div class="ivra-offline" role="status">${i18nFilter('sarn.offline')}</div>`
+    : nothing;
+}
+
+/** Why a decision cannot be sent now; nothing while online. */
+export function offlineReason(vm: Scope) {
+  return vm.networkStatus?.offline
+    ? html`<p class="ivra-offline-reason" role="status">${i18nFilter('ivra.cevrimdisikarar')}</p>`
+    : nothing;
 }
 
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */

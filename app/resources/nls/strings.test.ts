@@ -33,8 +33,8 @@ describe('text table keys', () => {
   it.each([
     ['tr-tr', 'sarn', 59],
     ['en-gb', 'sarn', 59],
-    ['tr-tr', 'ivra', 92],
-    ['en-gb', 'ivra', 92],
+    ['tr-tr', 'ivra', 93],
+    ['en-gb', 'ivra', 93],
   ] as const)('%s has in group %s %i keys', (locale, group, count) => {
     const table = locale === 'tr-tr' ? tr : en;
     expect(Object.keys(table[group])).toHaveLength(count);

@@ -150,7 +150,7 @@ const table = {
     fatnum: 'InvNo',
     tarihce: 'Approval History',
     fatTarihce: 'Invoice Approval History',
-    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link, offline
     islemfaturasi: 'Invoice in question',
     fesonaymesaji:
       'An FES rejection cannot be undone: the invoice will be rejected on the integration side. Do you want to go on?',
@@ -162,6 +162,8 @@ const table = {
     tarihceyuklenemedi: 'The approval history could not be loaded.',
     tekrardene: 'Try again',
     maillinkbekleyenyok: 'The invoice of the link is not waiting for your approval.',
+    cevrimdisikarar:
+      'A decision cannot be sent without a network connection; you can send it once the connection is back.',
   },
 };
 

@@ -150,7 +150,7 @@ const table = {
     fatnum: 'FatNo',
     tarihce: 'Onay Tarihçesi',
     fatTarihce: 'Fatura Onay Tarihçesi',
-    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link, offline
     islemfaturasi: 'İşlem yapılan fatura',
     fesonaymesaji:
       'FES reddi geri alınamaz: fatura, entegrasyon tarafında reddedilecek. Devam etmek istiyor musunuz?',
@@ -162,6 +162,7 @@ const table = {
     tarihceyuklenemedi: 'Onay tarihçesi yüklenemedi.',
     tekrardene: 'Tekrar dene',
     maillinkbekleyenyok: 'Bağlantıdaki fatura onayınızı beklemiyor.',
+    cevrimdisikarar: 'İnternet bağlantısı yokken karar gönderilemez; bağlantı gelince gönderebilirsiniz.',
   },
 };
 
