@@ -39,6 +39,31 @@ test('offline on the detail and the forms: the banner, decisions disabled with t
     .toEqual([expect.objectContaining({ invoiceNote: 'Yanlış sipariş' })]);
 });
 
+test('a history and a preview read before open again while offline', async ({ page, servers }) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  const window = page.locator('ion-modal');
+  const preview = () =>
+    window.locator('ivra-invoice-preview').evaluate((el) => String((el as { html?: string }).html ?? ''));
+  const readBoth = async () => {
+    await detail.locator('.ivra-history').click();
+    await expect(window.locator('.ivra-history-row').first()).toBeVisible();
+    await window.locator('.ivra-close').click();
+    await expect(window).toHaveCount(0);
+    await detail.locator('.ivra-preview').click();
+    await expect.poll(preview).toContain(WAITING.fatNo);
+    await window.locator('.ivra-close').click();
+    await expect(window).toHaveCount(0);
+  };
+  await readBoth();
+  await page.context().setOffline(true);
+  await readBoth();
+  await expect(page.locator('.ivra-state')).toHaveCount(0);
+});
+
 test('an app that starts offline shows the banner from its first screen', async ({ page, servers }) => {
   // The browser says it is offline while the servers are still reachable, as on a flaky network.
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));

@@ -9,6 +9,7 @@ import { lookUpInvoice } from './lookUp';
 import { authorizedCompanies } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import { withKeptCopy } from './keptCopies';
 import type { ViewEnteredInfo } from '../../platform/router';
 import './detay.html';
 
@@ -73,7 +74,11 @@ export class FaturaDetayController extends InvoiceScreen {
   /** The history into the window; a failure says so in the window, with a retry. */
   loadTarihce(): void {
     this.scope.tarihceState = undefined;
-    trackLoad(this.scope, this.faturaApi.getTarihceList(this.params.id), 'tarihceState').then(
+    trackLoad(
+      this.scope,
+      withKeptCopy(`tarihce:${this.params.id}`, this.faturaApi.getTarihceList(this.params.id)),
+      'tarihceState',
+    ).then(
       (list) => (this.scope.tarihceList = list),
       () => this.showToast(this.getLocal('sarn.hata')),
     );
@@ -82,7 +87,11 @@ export class FaturaDetayController extends InvoiceScreen {
   /** The rendering into the window; a failure says so in the window, with a retry. */
   loadPreview(): void {
     this.scope.formState = undefined;
-    trackLoad(this.scope, this.faturaApi.getInvoiceByHtml(this.params.id), 'formState').then(
+    trackLoad(
+      this.scope,
+      withKeptCopy(`html:${this.params.id}`, this.faturaApi.getInvoiceByHtml(this.params.id)),
+      'formState',
+    ).then(
       (markup) => (this.scope.formData = markup),
       () => this.showToast(this.getLocal('sarn.hata')),
     );
