@@ -59,7 +59,10 @@ test('a history and a preview read before open again while offline', async ({ pa
     await expect(window).toHaveCount(0);
   };
   await readBoth();
+  // A detail opened anew holds nothing of the first one: what it shows offline is the kept copy.
+  await detail.locator('.sarn-back').click();
   await page.context().setOffline(true);
+  await row(page, WAITING.fatNo).click();
   await readBoth();
   await expect(page.locator('.ivra-state')).toHaveCount(0);
 });
