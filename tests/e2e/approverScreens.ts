@@ -25,6 +25,14 @@ export async function walkScreens(
   await openApp(page, servers, { language, introSeen: false });
   await expect(page.locator('sarn-login-page')).toBeVisible();
   await visit('login');
+  // A message, as after a refused sign-in.
+  const login = page.locator('sarn-login-page');
+  await login.locator('ion-input[name="username"] input').fill('demo');
+  await login.locator('ion-input[name="password"] input').fill('wrong-password');
+  await login.locator('.sarn-login__submit').click();
+  await expect(page.locator('ion-toast.sarn-toast')).toBeVisible();
+  await visit('message');
+  await expect(page.locator('ion-toast.sarn-toast')).toHaveCount(0);
   await signIn(page);
   await expect(page.locator('.ivra-intro')).toBeVisible();
   await visit('intro');
