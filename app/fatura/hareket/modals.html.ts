@@ -6,6 +6,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import { modalHeader } from '../home/frame.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 import { failedState } from './states.html';
@@ -51,6 +52,7 @@ templates.put(
       ${vm.formState === 'failed' ? failedState('ivra.onizlemeyuklenemedi', () => vm.loadPreview()) : nothing}
       <ivra-invoice-preview
         .html=${typeof vm.formData === 'string' ? vm.formData : ''}
+        .label=${i18nFilter('ivra.html')}
       ></ivra-invoice-preview>
     </ion-content>`,
 );
