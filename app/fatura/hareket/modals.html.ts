@@ -10,7 +10,6 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 import { failedState } from './states.html';
-import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
