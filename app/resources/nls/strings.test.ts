@@ -20,7 +20,7 @@ type Group = (typeof groups)[number];
 
 // Keys that one of the two tables may hold alone; any other key is in both.
 const onlyIn: Record<string, Record<Group, string[]>> = {
-  'tr-tr': { sarn: ['cacheTemizle'], ivra: ['hareketfes', 'fesitamamla'] },
+  'tr-tr': { sarn: ['cacheTemizle'], ivra: [] },
   'en-gb': { sarn: ['cachetemizle'], ivra: [] },
 };
 
@@ -36,7 +36,7 @@ const LOOKED_UP_WITHOUT_TEXT = [
   'DeleteConfirmTitle',
 ] as const satisfies readonly string[];
 
-// Names of the same dotted form that are no text keys: registry modules and broadcast events.
+// Names of the same dotted form that are no text keys: registry modules, broadcast events, a session key.
 const NOT_TEXT_KEYS = [
   'sarn.platform',
   'sarn.services',
@@ -44,7 +44,9 @@ const NOT_TEXT_KEYS = [
   'sarn.directives',
   'sarn.filters',
   'ivra.pendingListChanged',
+  'ivra.invoiceDecided',
   'ivra.signedOut',
+  'ivra.mailLinkHandled',
 ] as const satisfies readonly `${Group}.${string}`[];
 
 const allTexts = tables.flatMap(([locale, table]) =>
@@ -123,9 +125,11 @@ describe('texts', () => {
     expect(en[group][key]).toBe(enText);
   });
 
-  it('has the Turkish texts of the FES screen', () => {
+  it('has the FES screen in both languages', () => {
     expect(tr.ivra.hareketfes).toBe('Fatura FES Ret');
     expect(tr.ivra.fesitamamla).toBe('FES Ret İşlemini Tamamla');
+    expect(en.ivra.hareketfes).toBe('Invoice FES Rejection');
+    expect(en.ivra.fesitamamla).toBe('Complete the FES Rejection');
   });
 
   it('has no empty text', () => {
