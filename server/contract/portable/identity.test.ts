@@ -20,13 +20,13 @@ describe('token endpoint', () => {
     expect(result.body).toMatchObject({ access_token: text, refresh_token: text });
   });
 
-  // A 401 would be taken for a missing authorization and parked, not shown as a refused sign-in.
-  it('refuses a wrong password with a failure other than 401 and a reason the app can show', async () => {
+  // The app fails a refused sign-in at once on any client error, 401 included, and shows the reason.
+  it('refuses a wrong password with a client error and a reason the app can show', async () => {
     const result = await client.token(
       client.signInBody(target.user.username, `${target.user.password}-wrong`),
     );
     expect(result.status).toBeGreaterThanOrEqual(400);
-    expect(result.status).not.toBe(401);
+    expect(result.status).toBeLessThan(500);
     expect(failureReason(result.body)).not.toBe('');
   });
 
