@@ -36,6 +36,7 @@ export function installProbe(): void {
     watch(name, test) {
       // A mutation batch may show it; the paint is the frame after, seen from a task after the frame.
       const done = () => {
+        probe.painted[name + ':dom'] = performance.now();
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => (probe.painted[name] = performance.now())));
       };
@@ -77,6 +78,7 @@ export function installProbe(): void {
       return parse(text, reviver);
     } finally {
       probe.parses.push({ start, duration: performance.now() - start, chars: text.length });
+      performance.mark('bench:parsed');
     }
   } as typeof JSON.parse;
 

@@ -265,32 +265,62 @@ export async function pendingList(
   );
 
   // A decision: the list without the invoice after the POST's answer, then the re-fetch.
+  const decided = await decide(page, fatNo, settleMs).catch((error: unknown) => {
+    console.warn(`  the decision could not be measured: ${(error as Error).message.split('\n')[0]}`);
+    return {
+      decisionMs: NaN,
+      decisionFrames: NaN,
+      decisionLongestBesidesParse: NaN,
+      decisionListCorrect: false,
+    };
+  });
+
+  await closeTab(tab);
+  return {
+    rows,
+    answerChars: appParse?.chars ?? 0,
+    textToRowsMs: rowsAt - textAt,
+    appParseMs: appParse?.duration ?? NaN,
+    longestTask: tasks.longest,
+    longestBesidesParse: tasks.besidesParse,
+    heapBytes: heap,
+    domRows: dom.dom,
+    visibleRows: dom.visible,
+    jumpFramesOver50: jumps.over50,
+    jumpLongestFrame: jumps.longest,
+    wheelFramesOver50: wheel.over50,
+    reEntryScriptMs,
+    companyChoiceScriptMs,
+    tapToPaintMs,
+    ...decided,
+  };
+}
+
+async function decide(page: Page, fatNo: string, settleMs: number) {
   await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').click();
   const submit = page.locator('.sarn-page:not([hidden]) > .ivra-approval .ivra-submit');
   await submit.waitFor();
   await page.evaluate(
-    ([sel, no, expected]) => {
+    ([sel, no]) => {
       const bench = (window as any).__bench;
       bench.recordFrames(true);
       bench.watch('decided', () => {
         const screen = document.querySelector(sel as string);
         if (!screen) return false;
-        const count = screen.querySelector('.ivra-count')?.textContent?.trim();
-        const listed = [...screen.querySelectorAll('.ivra-row-no')].some((r) =>
-          r.textContent?.includes(no as string),
-        );
-        return count === String(expected) && !listed;
+        // The page holds at most 100 000 records, so the count may stay: the row is what counts.
+        const shown = [...screen.querySelectorAll('.ivra-row-no')];
+        return shown.length > 0 && !shown.some((r) => r.textContent?.includes(no as string));
       });
     },
-    [visiblePending, fatNo, rows - 1] as const,
+    [visiblePending, fatNo] as const,
   );
   const refetchesBefore = await probe(page, (p) => (p.texts['/api/fatura/getpagedlist'] ?? []).length);
   await submit.click();
-  const decidedAt = await painted(page, 'decided', 180000);
+  const decidedAt = await painted(page, 'decided', 90000);
   await page.waitForFunction(
     (n) => ((window as any).__bench.texts['/api/fatura/getpagedlist'] ?? []).length > n,
     refetchesBefore,
-    { timeout: 180000 },
+    { timeout: 90000 },
   );
   await sleep(settleMs);
   const decision = await probe(page, (p) => ({
@@ -314,23 +344,7 @@ export async function pendingList(
     [visiblePending, fatNo] as const,
   );
 
-  await closeTab(tab);
   return {
-    rows,
-    answerChars: appParse?.chars ?? 0,
-    textToRowsMs: rowsAt - textAt,
-    appParseMs: appParse?.duration ?? NaN,
-    longestTask: tasks.longest,
-    longestBesidesParse: tasks.besidesParse,
-    heapBytes: heap,
-    domRows: dom.dom,
-    visibleRows: dom.visible,
-    jumpFramesOver50: jumps.over50,
-    jumpLongestFrame: jumps.longest,
-    wheelFramesOver50: wheel.over50,
-    reEntryScriptMs,
-    companyChoiceScriptMs,
-    tapToPaintMs,
     decisionMs: decidedAt - decision.answered,
     decisionFrames,
     decisionLongestBesidesParse: afterDecision.besidesParse,

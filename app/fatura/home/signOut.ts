@@ -15,6 +15,9 @@ export function clearUserData(injector: Injector, rootScope: Scope, caching: Cac
     if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
 
   if (injector.has('FaturaApi')) injector.get<FaturaApi>('FaturaApi').clear();
+  // A page too large for session storage was kept for the run elsewhere; it goes as well, also
+  // when this page load never made the invoice client.
+  void caching.large?.clear().catch(() => undefined);
 
   rootScope.$broadcast(SIGNED_OUT);
   if (injector.has('router')) injector.get<Router>('router').clearCache();

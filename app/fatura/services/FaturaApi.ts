@@ -63,9 +63,9 @@ export class FaturaApi extends BaseApi {
   /** Always from the server; the answer replaces the stored pending page. */
   async getInvoicesFromDb(filter: InvoiceFilter): Promise<InvoicePage> {
     this.faturalar = [];
-    const page = await this.get<InvoicePage>('getPagedList', filter);
+    // Stored under the pending key as the answer's own text.
+    const page = await this.getAndStore<InvoicePage>('getPagedList', filter, this.pendingKey());
     this.faturalar = page.data;
-    this.updateCache(page);
     return page;
   }
 
@@ -85,6 +85,8 @@ export class FaturaApi extends BaseApi {
   clear(): void {
     this.faturalar = undefined;
     this.arsivFaturalar = [];
+    // Also the copies kept for the run: the large-text store holds this user's pending page.
+    void this.dropAllStored();
   }
 
   /** Stores the page under the pending key. */

@@ -6,6 +6,7 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
+import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
 export type Query = object;
@@ -39,6 +40,8 @@ export class BaseApi {
   controller!: string;
   /** Answers a full store could not take, kept for the run so the same query still needs no request. */
   private readonly overflow = new Map<string, unknown>();
+  /** Session answers as last read or written, with where they are kept (see `SessionAnswers`). */
+  private readonly answers = new SessionAnswers(this);
 
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
@@ -80,15 +83,45 @@ export class BaseApi {
     const url = this.getAbsoluteUrl(controller, action);
     const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
     if (key !== undefined) {
-      const stored = this.readStored(key, persistent);
+      const stored = persistent ? this.readStored(key, true) : await this.answers.read(key);
       if (countsAsValue(stored)) return stored as T;
     }
     const response = await this.http.get<T>(
       url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
-    if (key !== undefined) this.writeStored(key, response.data, persistent);
+    if (key === undefined) return response.data;
+    if (persistent) {
+      this.writeStored(key, response.data, true);
+      return response.data;
+    }
+    return this.keepAnswer(key, response);
+  }
+
+  /** GET from the server whatever is stored; the answer then replaces what `storeKey` holds in session. */
+  protected async getAndStore<T = any>(
+    action: string,
+    query: Query | undefined,
+    storeKey: string,
+  ): Promise<T> {
+    const response = await this.http.get<T>(
+      this.getAbsoluteUrl(undefined, action),
+      query ? { params: query as Record<string, unknown> } : undefined,
+    );
+    return this.keepAnswer(storeKey, response);
+  }
+
+  /** Session answers: the body's own text is stored (after the paint when it is large). */
+  private async keepAnswer<T>(key: string, response: HttpResponse<T>): Promise<T> {
+    this.answers.write(key, response.data, response.text);
+    // After the parse of a large answer the rest (filtering, the first rows) runs as a task of its own.
+    if ((response.text?.length ?? 0) >= LARGE_CHARS) await nextTask();
     return response.data;
+  }
+
+  /** Resolves once the session writes started so far are done. */
+  storedAnswersSettled(): Promise<void> {
+    return this.answers.settled();
   }
 
   /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
@@ -138,7 +171,9 @@ export class BaseApi {
   }
 
   /** The stored answer under `key`, or the one kept in memory when the store was full. */
-  protected readStored(key: string, persistent = false): unknown {
+  readStored(key: string, persistent = false): unknown {
+    const held = persistent ? undefined : this.answers.peek(key);
+    if (held !== undefined) return held;
     const stored = persistent ? this.caching.restoreFromCache(key) : this.caching.restoreFromSession(key);
     return countsAsValue(stored) ? stored : this.overflow.get(overflowKey(key, persistent));
   }
@@ -148,7 +183,21 @@ export class BaseApi {
    * entry is removed (it would be stale), the answer is kept in memory, and a warning is logged.
    */
   protected writeStored(key: string, value: unknown, persistent = false): void {
+    if (!persistent) {
+      this.answers.write(key, value);
+      return;
+    }
+    this.writeNow(key, value, persistent);
+  }
+
+  /** The synchronous write, as the persistent store and small session answers have it. */
+  writeNow(key: string, value: unknown, persistent = false, json?: string): void {
     try {
+      if (json !== undefined && !persistent) {
+        this.caching.saveJsonTextToSession(key, json);
+        this.overflow.delete(overflowKey(key, persistent));
+        return;
+      }
       if (persistent) this.caching.saveToCache(key, value);
       else this.caching.saveToSession(key, value);
       this.overflow.delete(overflowKey(key, persistent));
@@ -163,10 +212,23 @@ export class BaseApi {
   /** Forgets a stored answer, so that the next load of its query goes to the server. */
   protected dropStored(key: string, persistent = false): void {
     this.overflow.delete(overflowKey(key, persistent));
+    if (!persistent) this.answers.forget(key);
     this.removeFromStore(key, persistent);
   }
 
-  private removeFromStore(key: string, persistent: boolean): void {
+  /** Forgets every session answer this client holds, also the large ones (sign-out). */
+  protected dropAllStored(): Promise<void> {
+    for (const key of [...this.overflow.keys()]) if (key.startsWith('session:')) this.overflow.delete(key);
+    return this.answers.forgetAll();
+  }
+
+  /** Keeps the answer in memory only, for the run (no store could take it). */
+  keepInMemory(key: string, value: unknown): void {
+    this.removeFromStore(key, false);
+    this.overflow.set(overflowKey(key, false), value);
+  }
+
+  removeFromStore(key: string, persistent: boolean): void {
     // Caching has no session removal of its own; its session store is the one it writes to.
     if (persistent) this.caching.removeCache(key);
     else this.caching.session.removeItem(key);

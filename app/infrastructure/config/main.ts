@@ -8,7 +8,8 @@ import '../../platform/http/register';
 import '../../platform/storage/register';
 import '../../platform/device/hybridRegister';
 import '../../platform/exceptions/register';
-import '../../platform/ui/register';
+import { preloadUi } from '../../platform/ui/register';
+import { sweepLargeTexts } from '../../platform/storage/largeTexts';
 import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
@@ -43,6 +44,8 @@ export const locale = { chosen: '', table: '' };
 
 async function boot(): Promise<void> {
   const win = window;
+  // Texts an earlier run kept for itself are gone before this run stores any.
+  if (win.indexedDB) void sweepLargeTexts(win.indexedDB, browserStores(win).session);
   const device = deviceRuntime(win);
   locale.chosen = chooseLocale(browserStores(win).persistent, device.language());
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
@@ -69,11 +72,22 @@ async function boot(): Promise<void> {
       document.body.setAttribute('data-app-started', 'true');
     } catch (error) {
       fail(error);
+      return;
     }
+    // What the first screen did not need: the overlays' code and the sanitizer, so that the
+    // first dialog or toast opens without waiting.
+    whenSettled(() => void preloadUi());
   };
   // Start at once when the runtime's device record is already there, else on platform-ready.
   if (document.body && device.deviceInfo()) start('at-once');
   else device.onReady(() => start('platform-ready'));
+}
+
+/** Once the first screen is up and the page has a quiet moment. */
+function whenSettled(run: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), 1500);
 }
 
 function fail(error: unknown): void {

@@ -133,6 +133,7 @@ export class HttpClient {
         headers: headerRecord(answer.headers),
         config: sent,
       };
+      if (typeof response.data !== 'string') Object.defineProperty(response, 'text', { value: text });
       if (answer.status >= 200 && answer.status < 300) return response;
       throw new HttpError(response);
     } catch (error) {
