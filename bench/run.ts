@@ -61,6 +61,7 @@ interface SizeResult {
   floorStart: number[];
   lists: ListRun[];
   parse: number[];
+  floorLongest: number[];
   answerChars: number;
 }
 
@@ -79,6 +80,7 @@ async function measureSize(size: number, runs: number): Promise<SizeResult> {
       floorStart: [],
       lists: [],
       parse: [],
+      floorLongest: [],
       answerChars: 0,
     };
     for (let run = 0; run < runs; run++) {
@@ -89,6 +91,7 @@ async function measureSize(size: number, runs: number): Promise<SizeResult> {
       result.cold.push(await startUp(context, servers.appUrl, true));
       const parsed = await floorParse(context, servers.appUrl, servers.apiUrl, token, pendingUrl);
       result.parse.push(parsed.parseMs);
+      result.floorLongest.push(parsed.longestTask);
       result.answerChars = parsed.chars;
       result.lists.push(await pendingList(context, servers.appUrl, SETTLE_MS));
     }
@@ -240,7 +243,9 @@ function figures(results: SizeResult[], gz: Map<string, number>): { figures: Fig
     const wrong = L.filter((l) => !l.decisionListCorrect).length;
     notes.push(
       `${tag}: ${median(L.map((l) => l.rows))} rows of the first company; answer ${(r.answerChars / 1e6).toFixed(1)} million characters; ` +
-        `parse in the app ${median(L.map((l) => l.appParseMs)).toFixed(0)} ms` +
+        `parse in the app ${median(L.map((l) => l.appParseMs)).toFixed(0)} ms; the floor page's longest task ` +
+        `(receiving and decoding the body, then the parse) ${median(r.floorLongest).toFixed(0)} ms, the app's longest ` +
+        `task including the time before the text is in hand ${median(L.map((l) => l.longestTask)).toFixed(0)} ms` +
         (wrong ? `; **${wrong} run(s) still listed the decided invoice after the re-fetch**` : '') +
         '.',
     );

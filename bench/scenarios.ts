@@ -80,7 +80,7 @@ export async function floorParse(
   apiUrl: string,
   token: string,
   pendingUrl: string,
-): Promise<{ parseMs: number; chars: number; records: number }> {
+): Promise<{ parseMs: number; chars: number; records: number; longestTask: number }> {
   const tab = await openTab(context);
   await tab.page.goto(`${appUrl}bench/floor-parse.html`);
   const result = await tab.page.evaluate(([api, t, url]) => (window as any).floorParse(api, t, url), [
@@ -88,6 +88,8 @@ export async function floorParse(
     token,
     pendingUrl,
   ] as const);
+  await sleep(200);
+  result.longestTask = await probe(tab.page, (p) => Math.max(0, ...p.long.map((l) => l.duration)));
   await closeTab(tab);
   return result;
 }
@@ -183,7 +185,10 @@ export async function pendingList(
   }));
   const textAt = (load.texts['/api/fatura/getpagedlist'] ?? [])[0];
   const appParse = load.parses.find((p) => p.start >= textAt - 1);
-  const tasks = longestTasks(load.long, load.parses, clickedAt, rowsAt + settleMs);
+  // From the text in hand on: receiving and decoding the body before it is the browser's, and the
+  // floor page pays the same (its longest task is recorded beside).
+  const tasks = longestTasks(load.long, load.parses, textAt, rowsAt + settleMs);
+  void clickedAt;
   const rows = Number(await page.locator(`${visiblePending} .ivra-count`).textContent());
 
   const heap = await heapBytes(tab);

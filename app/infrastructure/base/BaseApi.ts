@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../platform/http/HttpClient';
+import { scheduleRefresh } from '../../platform/scope/refresh';
 import type { HttpResponse } from '../../platform/http/types';
 import type { PromiseFactory } from '../../platform/scope/q';
 import type { ApiBundle } from '../config/bundles';
@@ -114,8 +115,12 @@ export class BaseApi {
   /** Session answers: the body's own text is stored (after the paint when it is large). */
   private async keepAnswer<T>(key: string, response: HttpResponse<T>): Promise<T> {
     this.answers.write(key, response.data, response.text);
-    // After the parse of a large answer the rest (filtering, the first rows) runs as a task of its own.
-    if ((response.text?.length ?? 0) >= LARGE_CHARS) await nextTask();
+    if ((response.text?.length ?? 0) >= LARGE_CHARS) {
+      // After the parse of a large answer the rest (filtering, the first rows) runs as a task of
+      // its own; the views render once the caller has taken the answer.
+      await nextTask();
+      scheduleRefresh();
+    }
     return response.data;
   }
 

@@ -44,8 +44,6 @@ export const locale = { chosen: '', table: '' };
 
 async function boot(): Promise<void> {
   const win = window;
-  // Texts an earlier run kept for itself are gone before this run stores any.
-  if (win.indexedDB) void sweepLargeTexts(win.indexedDB, browserStores(win).session);
   const device = deviceRuntime(win);
   locale.chosen = chooseLocale(browserStores(win).persistent, device.language());
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
@@ -76,7 +74,11 @@ async function boot(): Promise<void> {
     }
     // What the first screen did not need: the overlays' code and the sanitizer, so that the
     // first dialog or toast opens without waiting.
-    whenSettled(() => void preloadUi());
+    whenSettled(() => {
+      void preloadUi();
+      // Texts an earlier run kept for itself go.
+      if (win.indexedDB) void sweepLargeTexts(win.indexedDB, browserStores(win).session);
+    });
   };
   // Start at once when the runtime's device record is already there, else on platform-ready.
   if (document.body && device.deviceInfo()) start('at-once');

@@ -73,6 +73,10 @@ export function indexedDbTexts(idb: IDBFactory, session: TextStore, name = LARGE
   let db: Promise<IDBDatabase> | undefined;
   const open = () =>
     (db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      // First use in a run that holds nothing yet: what an earlier run left goes first (the
+      // database queues the open behind the deletion).
+      if (!openedHere.has(name) && !heldKeys(session).size) idb.deleteDatabase(name);
+      openedHere.add(name);
       const req = idb.open(name, 1);
       req.onupgradeneeded = () => req.result.createObjectStore('parts');
       req.onsuccess = () => resolve(req.result);
@@ -128,9 +132,16 @@ export function indexedDbTexts(idb: IDBFactory, session: TextStore, name = LARGE
   };
 }
 
-/** At start: a run that holds no key (a new run) deletes what an earlier run left behind. */
+const openedHere = new Set<string>();
+
+/**
+ * Once the first screen is up: a run that holds no key (a new run) deletes what an earlier run
+ * left behind. Later than the start, so that the deletion does not hold up the credential
+ * store's own database; a store already in use here has done it on its first use.
+ */
 export function sweepLargeTexts(idb: IDBFactory, session: TextStore, name = LARGE_DB): Promise<void> {
-  if (heldKeys(session).size) return Promise.resolve();
+  if (heldKeys(session).size || openedHere.has(name)) return Promise.resolve();
+  openedHere.add(name);
   return new Promise((resolve) => {
     const req = idb.deleteDatabase(name);
     // Blocked or failed: the next run tries again; the app does not depend on it.
