@@ -1,4 +1,5 @@
 import type { FaultRule, LoggedRequest, RequestFilter, ServerName } from './harness';
+import type { PlantRequest } from './plantRoutes';
 
 export interface OutboxMessage {
   id: number;
@@ -107,6 +108,23 @@ export class TestControl {
     await this.call('PUT', '/checkapp', answer);
   }
 
+  /** Writes texts into companies, invoices, history rows and renderings until the next reset. */
+  async plant(request: PlantRequest): Promise<void> {
+    await this.call('PUT', '/plant', request);
+  }
+
+  /**
+   * The identity server's registration of the app's client until the next reset: `secret` changes the
+   * secret it expects (null: back to the configured one), `invalidClientStatus` the status (400 or 401)
+   * of the invalid_client answer of the token endpoint.
+   */
+  async setIdentityClient(change: {
+    secret?: string | null;
+    invalidClientStatus?: 400 | 401;
+  }): Promise<void> {
+    await this.call('PUT', '/identity/client', change);
+  }
+
   outbox(): Promise<OutboxMessage[]> {
     return this.call('GET', '/outbox');
   }
@@ -116,4 +134,4 @@ export class TestControl {
   }
 }
 
-export type { FaultRule, LoggedRequest, RequestFilter, ServerName };
+export type { FaultRule, LoggedRequest, PlantRequest, RequestFilter, ServerName };

@@ -57,11 +57,17 @@ export class TestHarness {
   faults: FaultRule[] = [];
   settingsOverrides: Record<string, unknown> = {};
   checkApp?: Record<string, unknown>;
+  /** Whole renderings planted by a test, by invoice id. */
+  readonly renderings = new Map<number, string>();
+  /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
+  invalidClientStatus?: 400 | 401;
 
   resetFaultsAndOverrides(): void {
+    this.renderings.clear();
     this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
+    this.invalidClientStatus = undefined;
   }
 
   requests(filter: RequestFilter = {}): LoggedRequest[] {

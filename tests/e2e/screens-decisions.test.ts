@@ -114,8 +114,9 @@ test('a company, only its invoices with their count, a detail with every row, it
 
   await detail.locator('.ivra-preview').click();
   const preview = page.locator('ion-modal ivra-invoice-preview');
-  await expect(preview.locator('.box')).toContainText(`ETTN`);
-  await expect(preview.locator('.box')).toContainText(WAITING.fatNo);
+  const invoice = page.frameLocator('ion-modal ivra-invoice-preview iframe').locator('body');
+  await expect(invoice).toContainText(`ETTN`);
+  await expect(invoice).toContainText(WAITING.fatNo);
   expect(
     await page.evaluate(() => [
       (window as any).__ivraInvoiceScriptRan,

@@ -6,6 +6,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import { modalHeader } from '../home/frame.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 
@@ -41,6 +42,7 @@ templates.put(
       </div>
       <ivra-invoice-preview
         .html=${typeof vm.formData === 'string' ? vm.formData : ''}
+        .label=${i18nFilter('ivra.html')}
       ></ivra-invoice-preview>
     </ion-content>`,
 );

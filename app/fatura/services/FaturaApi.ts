@@ -85,8 +85,14 @@ export class FaturaApi extends BaseApi {
   clear(): void {
     this.faturalar = undefined;
     this.arsivFaturalar = [];
-    // Also the copies kept for the run: the large-text store holds this user's pending page.
-    void this.dropAllStored();
+  }
+
+  /** Sign-out: the lists in memory and the stored pages, besides what the base keeps. */
+  override forgetUserData(): void | Promise<void> {
+    this.clear();
+    for (const key of this.caching.session.keys())
+      if (key.startsWith(FATURA_CACHE_KEY)) this.caching.session.removeItem(key);
+    return super.forgetUserData();
   }
 
   /** Stores the page under the pending key. */

@@ -8,6 +8,7 @@ import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
 import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
+import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
 export type Query = object;
@@ -47,6 +48,16 @@ export class BaseApi {
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
     this.controller = isText(controller) ? controller : 'api';
+    userData.register(() => this.forgetUserData());
+  }
+
+  /**
+   * Sign-out: the answers kept in memory belonged to the user who signed out, and so do the
+   * session answers held decoded or kept in the large-text store.
+   */
+  forgetUserData(): void | Promise<void> {
+    this.overflow.clear();
+    return this.answers.forgetAll();
   }
 
   initBundle(bundle: ApiBundle): void {
@@ -87,10 +98,13 @@ export class BaseApi {
       const stored = persistent ? this.readStored(key, true) : await this.answers.read(key);
       if (countsAsValue(stored)) return stored as T;
     }
+    const generation = userData.generation;
     const response = await this.http.get<T>(
       url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
+    // Asked for the user who has signed out since: neither stored nor handed to anyone.
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     if (key === undefined) return response.data;
     if (persistent) {
       this.writeStored(key, response.data, true);
@@ -105,10 +119,12 @@ export class BaseApi {
     query: Query | undefined,
     storeKey: string,
   ): Promise<T> {
+    const generation = userData.generation;
     const response = await this.http.get<T>(
       this.getAbsoluteUrl(undefined, action),
       query ? { params: query as Record<string, unknown> } : undefined,
     );
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     return this.keepAnswer(storeKey, response);
   }
 

@@ -191,7 +191,7 @@ export class SessionAnswers {
       this.keepInMemory(key, value);
       return;
     }
-    await caching.large.put(key, text);
+    await caching.large.put(key, text, () => !current());
     if (current()) this.held.set(key, { value, where: 'large' });
   }
 

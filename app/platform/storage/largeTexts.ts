@@ -5,7 +5,8 @@ import type { TextStore } from './stores';
  * Written in parts, one part per task, so that no single step holds the page up.
  */
 export interface LargeTextStore {
-  put(key: string, text: string): Promise<void>;
+  /** Gives up (and leaves nothing half written) as soon as `stale` says the text is no longer wanted. */
+  put(key: string, text: string, stale?: () => boolean): Promise<void>;
   get(key: string): Promise<string | undefined>;
   has(key: string): boolean;
   delete(key: string): Promise<void>;
@@ -95,7 +96,7 @@ export function indexedDbTexts(idb: IDBFactory, session: TextStore, name = LARGE
 
   return {
     has: (key) => heldKeys(session).has(key),
-    async put(key, text) {
+    async put(key, text, stale = () => false) {
       const keys = heldKeys(session);
       // Not listed while it is being written: a half-written text is never read back.
       keys.delete(key);
@@ -104,12 +105,15 @@ export function indexedDbTexts(idb: IDBFactory, session: TextStore, name = LARGE
       const parts = split(text);
       for (let index = 0; index < parts.length; index++) {
         await nextStep();
+        if (stale()) return remove(key);
         const tx = (await open()).transaction('parts', 'readwrite');
         tx.objectStore('parts').put(parts[index], [key, index]);
         await done(tx);
       }
-      keys.add(key);
-      recordKeys(session, keys);
+      if (stale()) return remove(key);
+      const held = heldKeys(session);
+      held.add(key);
+      recordKeys(session, held);
     },
     async get(key) {
       if (!heldKeys(session).has(key)) return undefined;
@@ -154,7 +158,10 @@ export function memoryTexts(): LargeTextStore {
   const texts = new Map<string, string>();
   return {
     has: (key) => texts.has(key),
-    put: async (key, text) => void texts.set(key, text),
+    put: async (key, text, stale = () => false) => {
+      await Promise.resolve();
+      if (!stale()) texts.set(key, text);
+    },
     get: async (key) => texts.get(key),
     delete: async (key) => void texts.delete(key),
     clear: async () => texts.clear(),
