@@ -170,7 +170,7 @@ function figures(results: SizeResult[], gz: Map<string, number>): { figures: Fig
       goal: largest ? '≤ 1.3× the parse' : 'recorded only',
     });
     out.push({
-      name: `${tag}: longest main-thread task besides the parse (longest with it: ${median(L.map((l) => l.longestTask)).toFixed(0)} ms)`,
+      name: `${tag}: longest main-thread task besides the parse and the body's decoding (longest with them: ${median(L.map((l) => l.longestTask)).toFixed(0)} ms)`,
       values: L.map((l) => l.longestBesidesParse),
       unit: 'ms',
       limit: 50,
@@ -199,7 +199,7 @@ function figures(results: SizeResult[], gz: Map<string, number>): { figures: Fig
       goal: 'one frame (≤ 50 ms at 4× slowdown)',
     });
     out.push({
-      name: `${tag}: after an approval, longest task until the re-fetch is shown, besides the parse`,
+      name: `${tag}: after an approval, longest task until the re-fetch is shown, besides the parse and the body's decoding`,
       values: L.map((l) => l.decisionLongestBesidesParse),
       unit: 'ms',
       limit: 50,

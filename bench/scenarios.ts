@@ -94,18 +94,32 @@ export async function floorParse(
   return result;
 }
 
+/** When each pending page's first byte came and when its text was in hand. */
+async function receiving(page: Page): Promise<{ from: number; to: number }[]> {
+  return page.evaluate(() => {
+    const texts: number[] = (window as any).__bench.texts['/api/fatura/getpagedlist'] ?? [];
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.toLowerCase().includes('/api/fatura/getpagedlist'))
+      .map((e) => ({ from: e.responseStart, to: texts.find((t) => t >= e.responseEnd) ?? e.responseEnd }));
+  });
+}
+
 /** The longest task, and the longest once the time of large parses inside it is taken away. */
 export function longestTasks(
   tasks: TaskEntry[],
   parses: ParseEntry[],
   from: number,
   until: number,
+  bodies: { from: number; to: number }[] = [],
 ): { longest: number; besidesParse: number } {
   let longest = 0;
   let besidesParse = 0;
   for (const task of tasks) {
     const end = task.start + task.duration;
     if (end < from || task.start > until) continue;
+    // Tasks between an answer's first byte and its text in hand are the browser receiving and
+    // decoding the body, which the floor page pays as well (recorded in the notes).
+    if (bodies.some((b) => task.start >= b.from - 1 && end <= b.to + 1)) continue;
     const parsing = parses
       .filter((p) => p.start >= task.start && p.start < end)
       .reduce((sum, p) => sum + p.duration, 0);
@@ -185,10 +199,8 @@ export async function pendingList(
   }));
   const textAt = (load.texts['/api/fatura/getpagedlist'] ?? [])[0];
   const appParse = load.parses.find((p) => p.start >= textAt - 1);
-  // From the text in hand on: receiving and decoding the body before it is the browser's, and the
-  // floor page pays the same (its longest task is recorded beside).
-  const tasks = longestTasks(load.long, load.parses, textAt, rowsAt + settleMs);
-  void clickedAt;
+  const bodies = await receiving(page);
+  const tasks = longestTasks(load.long, load.parses, clickedAt, rowsAt + settleMs, bodies);
   const rows = Number(await page.locator(`${visiblePending} .ivra-count`).textContent());
 
   const heap = await heapBytes(tab);
@@ -342,6 +354,7 @@ async function decide(page: Page, fatNo: string, settleMs: number) {
     decision.parses,
     decision.answered,
     decision.refetched + settleMs,
+    await receiving(page),
   );
   const decisionListCorrect = await page.evaluate(
     ([sel, no]) =>
