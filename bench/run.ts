@@ -295,7 +295,11 @@ ${notes.map((n) => `- ${n}`).join('\n')}
   A larger pending page is not written there (no write is tried that cannot fit): it goes to IndexedDB,
   in the signed-in user's copy that sign-out empties and a new run deletes.
 `;
-  writeFileSync(resolve('bench', 'RESULTS.md'), text);
+  // The hand-written reading of the misses follows the figures.
+  writeFileSync(
+    resolve('bench', 'RESULTS.md'),
+    `${text}\n${readFileSync(resolve('bench', 'analysis.md'), 'utf8')}`,
+  );
   log(`wrote bench/RESULTS.md in ${((Date.now() - began) / 60000).toFixed(1)} minutes`);
 }
 

@@ -27,10 +27,15 @@ export interface ErrorReport {
 export interface FailOptions {
   /** Answer this status... */
   status?: number;
-  /** ...with this body (by default a JSON message)... */
+  /** ...with this body (by default a JSON message) and this Content-Type (for a text body)... */
   body?: unknown;
-  /** ...or close the connection without an answer. */
+  contentType?: string;
+  /** ...or send a redirect (302) to this address (such as `LANDING_PATH`)... */
+  redirect?: string;
+  /** ...or close the connection without an answer... */
   drop?: boolean;
+  /** ...after waiting this many milliseconds. */
+  ms?: number;
   count?: number;
   method?: string;
   server?: ServerName;
@@ -41,6 +46,9 @@ export interface DelayOptions {
   method?: string;
   server?: ServerName;
 }
+
+/** An address on the API server that answers any GET or POST with an empty success. */
+export const LANDING_PATH = '/__test/landing';
 
 /** A typed client of the test control under /__test/ of the API server. */
 export class TestControl {

@@ -4,7 +4,7 @@ import { test as base, expect, type TestServers } from './support/servers';
 import { E2E_BUILD_DIR } from './support/buildDir';
 import { startTestServers } from '../../server/testing';
 import { foreignRequests, previewFrame, startCanary, type Canary } from './hardening-support';
-import { expectToast, openApp, screen, signIn, tr, WAITING } from './screens-support';
+import { openApp, toasts, screen, signIn, tr, WAITING } from './screens-support';
 
 const CORPUS: string[] = JSON.parse(
   readFileSync(new URL('./fixtures/hostile-payloads.json', import.meta.url), 'utf8'),
@@ -160,8 +160,10 @@ test('hostile server messages, version text and error messages show as text and 
   await openApp(page, servers);
   await probe(page, watch);
   await signIn(page);
-  // The company list's failure carries the corpus as the server's message.
-  await expectToast(page, tr.sarn.hata);
+  // The company list's failure carries the corpus as the server's message: shown as text after the generic line.
+  await expect
+    .poll(async () => (await toasts(page)).find((text) => text.startsWith(`${tr.sarn.hata}\n`)))
+    .toContain(message.trim().slice(0, 120));
 
   // An unexpected error whose message is the corpus: the error popup shows it as text.
   await page.evaluate((text) => {

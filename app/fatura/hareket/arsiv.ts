@@ -2,7 +2,7 @@ import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
-import { ensureChosenCompany, ofChosenCompany, toastOnFailure } from './screenSupport';
+import { ensureChosenCompany, ofChosenCompany, showFailure, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import './arsiv.html';
 
@@ -60,9 +60,9 @@ export class FaturaHareketArsivController extends InvoiceScreen {
           const current = Array.isArray(this.model) ? (this.model as InvoiceRecord[]) : [];
           this.model = [...current, ...(answer?.data ?? [])];
         },
-        () => {
+        (error: unknown) => {
           if (this.loadingPage === page) this.loadingPage = undefined;
-          this.showToast(this.getLocal('sarn.hata'));
+          showFailure(this, error);
         },
       );
     }

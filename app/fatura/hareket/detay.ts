@@ -6,7 +6,7 @@ import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
-import { authorizedCompanies } from './screenSupport';
+import { authorizedCompanies, showFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import type { ViewEnteredInfo } from '../../platform/router';
 import './detay.html';
@@ -64,7 +64,7 @@ export class FaturaDetayController extends InvoiceScreen {
   getTarihce(): void {
     this.faturaApi.getTarihceList(this.params.id).then(
       (list) => (this.scope.tarihceList = list),
-      () => this.showToast(this.getLocal('sarn.hata')),
+      (error: unknown) => showFailure(this, error),
     );
     // The window opens at once; the list shows when it arrives. It ends by its close button.
     Promise.resolve(this.showModal('templates/tarihce.html', { scope: this.scope })).catch(() => undefined);
@@ -73,7 +73,7 @@ export class FaturaDetayController extends InvoiceScreen {
   getInvoiceByHtml(): void {
     this.faturaApi.getInvoiceByHtml(this.params.id).then(
       (markup) => (this.scope.formData = markup),
-      () => this.showToast(this.getLocal('sarn.hata')),
+      (error: unknown) => showFailure(this, error),
     );
     Promise.resolve(this.showModal('templates/entry.html', { scope: this.scope })).catch(() => undefined);
   }

@@ -15,7 +15,8 @@ export class FaturaFesController extends NoteDecisionController {
   fes(): Promise<void> {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
-    return this.reported(this.faturaApi.fes(model as unknown as FesRejectRequest), false);
+    const request = model as unknown as FesRejectRequest;
+    return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
   }
 }
 

@@ -16,7 +16,8 @@ export class FaturaIptalController extends NoteDecisionController {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     model.CompanyId = String(this.params.companyId ?? '');
-    return this.reported(this.faturaApi.iptal(model as unknown as CancelRequest), true);
+    const request = model as unknown as CancelRequest;
+    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
   }
 }
 

@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { Scope } from '../../platform/scope/Scope';
-import { goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
+import { navBar, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 
 for (const define of [defineList, defineItem, defineTextarea]) define();
@@ -27,7 +27,7 @@ export function notePage(vm: Scope, page: NotePage) {
     if (!note) return;
     vm[page.action]();
     // The pending list opens in the next turn, without waiting for the answer.
-    setTimeout(() => goTo(vm, PENDING_LIST), 0);
+    setTimeout(() => vm.toList(), 0);
   };
   return html`<div class="ion-page ${page.className}">
     ${navBar(vm, page.titleKey)}

@@ -7,22 +7,9 @@ import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { navBar, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { APPROVAL_FIELDS } from './approvalFields';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
-
-/** The approval form's text fields in screen order: label key and the member they write. */
-export const APPROVAL_FIELDS: readonly (readonly [string, string])[] = [
-  ['ivra.masrafyeri', 'masrafYeri'],
-  ['ivra.depokodu', 'depoKodu'],
-  ['ivra.odemetarihi', 'odemeTarih'],
-  ['ivra.sasno', 'sasNo'],
-  ['ivra.icsiparisno', 'icSiparisNo'],
-  ['ivra.bookingno', 'bookingNo'],
-  ['ivra.gemiseferbilgisi', 'gemiSefer'],
-  ['ivra.anahesapkodu', 'anaHesapKodu'],
-  ['ivra.depoculukaciklama', 'depoAciklama'],
-  ['ivra.faturanotu', 'fatNot'],
-];
 
 const DATE_FIELD = 'odemeTarih';
 

@@ -8,6 +8,10 @@ import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
 import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
+import { checkedDecision } from './answers';
+
+/** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
+export type AnswerCheck<T> = (body: unknown, response: HttpResponse) => T;
 import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
@@ -84,13 +88,17 @@ export class BaseApi {
     return `${baseKey}_${pairs.join('&')}`;
   }
 
-  /** GET of the body; with a base key the stored answer wins, and a fresh answer is stored. */
+  /**
+   * GET of the body; with a base key the stored answer wins, and a fresh answer is stored. With a
+   * check, a fresh answer is checked before it is stored or given (a stored one passed it before).
+   */
   async get<T = any>(
     action: string,
     query?: Query,
     controller?: string,
     baseKey?: string,
     persistent = false,
+    check?: AnswerCheck<T>,
   ): Promise<T> {
     const url = this.getAbsoluteUrl(controller, action);
     const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
@@ -105,19 +113,29 @@ export class BaseApi {
     );
     // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
-    if (key === undefined) return response.data;
+    const large = (response.text?.length ?? 0) >= LARGE_CHARS;
+    // After the parse of a large answer the rest (its check, filtering, the first rows) runs as
+    // a task of its own; the views render once the caller has taken the answer.
+    if (large) await nextTask();
+    const body = check ? check(response.data, response) : response.data;
+    if (large) scheduleRefresh();
+    if (key === undefined) return body;
     if (persistent) {
-      this.writeStored(key, response.data, true);
-      return response.data;
+      this.writeStored(key, body, true);
+      return body;
     }
-    return this.keepAnswer(key, response);
+    return this.keepAnswer(key, body, response);
   }
 
-  /** GET from the server whatever is stored; the answer then replaces what `storeKey` holds in session. */
+  /**
+   * GET from the server whatever is stored; the (checked) answer then replaces what `storeKey`
+   * holds in session.
+   */
   protected async getAndStore<T = any>(
     action: string,
     query: Query | undefined,
     storeKey: string,
+    check?: AnswerCheck<T>,
   ): Promise<T> {
     const generation = userData.generation;
     const response = await this.http.get<T>(
@@ -125,19 +143,17 @@ export class BaseApi {
       query ? { params: query as Record<string, unknown> } : undefined,
     );
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
-    return this.keepAnswer(storeKey, response);
+    const large = (response.text?.length ?? 0) >= LARGE_CHARS;
+    if (large) await nextTask();
+    const body = check ? check(response.data, response) : response.data;
+    if (large) scheduleRefresh();
+    return this.keepAnswer(storeKey, body, response);
   }
 
-  /** Session answers: the body's own text is stored (after the paint when it is large). */
-  private async keepAnswer<T>(key: string, response: HttpResponse<T>): Promise<T> {
-    this.answers.write(key, response.data, response.text);
-    if ((response.text?.length ?? 0) >= LARGE_CHARS) {
-      // After the parse of a large answer the rest (filtering, the first rows) runs as a task of
-      // its own; the views render once the caller has taken the answer.
-      await nextTask();
-      scheduleRefresh();
-    }
-    return response.data;
+  /** Session answers: the body's own text is stored when the body is the answer as it came. */
+  private keepAnswer<T>(key: string, body: T, response: HttpResponse<unknown>): T {
+    this.answers.write(key, body, body === response.data ? response.text : undefined);
+    return body;
   }
 
   /** Resolves once the session writes started so far are done. */
@@ -148,6 +164,18 @@ export class BaseApi {
   /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
   post<T = any>(action: string, params?: unknown, controller?: string): Promise<HttpResponse<T>> {
     return this.http.post<T>(this.getAbsoluteUrl(controller, action), params);
+  }
+
+  /**
+   * POST of a decision whose answer's body is not read: success is a 2xx answer from the server
+   * itself, so a page of markup or an answer by way of a redirect is a failure.
+   */
+  async postDecision<T = any>(
+    action: string,
+    params?: unknown,
+    controller?: string,
+  ): Promise<HttpResponse<T>> {
+    return checkedDecision(await this.post<T>(action, params, controller));
   }
 
   getList<T = any>(filter?: Query, baseKey?: string, persistent?: boolean, controller?: string): Promise<T> {

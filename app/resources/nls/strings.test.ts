@@ -33,8 +33,8 @@ describe('text table keys', () => {
   it.each([
     ['tr-tr', 'sarn', 54],
     ['en-gb', 'sarn', 54],
-    ['tr-tr', 'ivra', 82],
-    ['en-gb', 'ivra', 80],
+    ['tr-tr', 'ivra', 83],
+    ['en-gb', 'ivra', 81],
   ] as const)('%s has in group %s %i keys', (locale, group, count) => {
     const table = locale === 'tr-tr' ? tr : en;
     expect(Object.keys(table[group])).toHaveLength(count);

@@ -143,6 +143,9 @@ const table = {
     fatnum: 'InvNo',
     tarihce: 'Approval History',
     fatTarihce: 'Invoice Approval History',
+    // Decisions whose outcome was not known
+    artikbeklemiyor:
+      'This invoice no longer waits for your decision; another approver may have decided on it.',
   },
 };
 

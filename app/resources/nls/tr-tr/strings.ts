@@ -143,6 +143,8 @@ const table = {
     fatnum: 'FatNo',
     tarihce: 'Onay Tarihçesi',
     fatTarihce: 'Fatura Onay Tarihçesi',
+    // Decisions whose outcome was not known
+    artikbeklemiyor: 'Bu fatura artık onayınızı beklemiyor; başka bir onaycı karar vermiş olabilir.',
   },
 };
 
