@@ -224,6 +224,8 @@ test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the
   await servers.control.delay('/api/fatura/CancelInvoiceOnFes/', 800);
   await fes.locator('textarea').fill('Mükerrer fatura');
   await fes.locator('.ivra-submit').click();
+  // The rejection cannot be taken back: it goes only once confirmed.
+  await page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
   await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
   await expect
     .poll(() => posted(servers, '/api/fatura/CancelInvoiceOnFes/'))

@@ -6,6 +6,7 @@ import type { FaturaApi } from '../services/FaturaApi';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
@@ -49,7 +50,7 @@ export class FaturaHareketBekleyenlerController extends InvoiceScreen {
 
   /** Always from the server, also for a local load. */
   override getModel(): Promise<PendingCompany[]> {
-    return toastOnFailure(this, this.faturaApi.getBekleyenler());
+    return trackLoad(this.scope, toastOnFailure(this, this.faturaApi.getBekleyenler()));
   }
 
   override setModel(loaded: { model: unknown }): unknown {

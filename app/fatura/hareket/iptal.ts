@@ -3,6 +3,7 @@ import app from '../../infrastructure/config/App';
 import '../services/FaturaApi';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
+import { pendingInvoice } from './invoiceHeader.html';
 import './iptal.html';
 
 /** Cancel/return with a note. */
@@ -10,6 +11,7 @@ export class FaturaIptalController extends NoteDecisionController {
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();
+    this.scope.invoice = () => pendingInvoice(this.faturaApi, this.params.id);
   }
 
   iptal(): Promise<void> {

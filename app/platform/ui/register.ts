@@ -1,6 +1,7 @@
 import { contributeToFramework } from '../framework';
 import { showActionSheet } from './actionSheet';
 import { LoadingOverlay } from './loadingOverlay';
+import { MessageToast } from './messageToast';
 import { fromTemplateUrl } from './modalWindows';
 import { preloadOverlays } from './overlays';
 import { showAlert, showPopup } from './popup';
@@ -28,6 +29,7 @@ export function preloadUi(): Promise<unknown> {
 contributeToFramework((module) =>
   module
     .service('loadingOverlay', [], () => new LoadingOverlay())
+    .service('messageToast', [], () => new MessageToast())
     .value('popup', popupFacility)
     .value('actionSheet', actionSheetFacility)
     .value('toast', toastFacility)
