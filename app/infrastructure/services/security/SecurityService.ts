@@ -1,8 +1,8 @@
 import { registry } from '../../../platform/registry/Registry';
-import { pack } from '../../config/bundles';
+import { packBundle } from '../../config/dependencyTable';
 import { SessionFlow } from './SessionFlow';
 import { showNavigationNotice, type NavigationNotice } from './navigationNotice';
-import { SECURITY_DEPENDENCIES, SECURITY_DEPENDENCY_KEYS, type SecurityDeps } from './types';
+import { SECURITY_BUNDLE, SECURITY_DEPENDENCIES, type SecurityDeps } from './types';
 
 /** The route fields the security check reads. */
 export interface GuardedRoute {
@@ -181,7 +181,7 @@ registry
   .module('sarn.security.service', [])
   .service('Security', SECURITY_DEPENDENCIES, (...resolved: unknown[]) => {
     const security = new Security();
-    security.init(pack<SecurityDeps>(SECURITY_DEPENDENCY_KEYS, resolved));
+    security.init(packBundle(SECURITY_BUNDLE, resolved));
     return security;
   })
   // Made at start so it hears the first refusal, and restores the saved session before navigation.
