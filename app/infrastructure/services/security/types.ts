@@ -1,5 +1,4 @@
 import type { Scope } from '../../../platform/scope/Scope';
-import type { PromiseFactory } from '../../../platform/scope/q';
 import type { DeviceRuntime } from '../../../platform/device/DeviceRuntime';
 import type { CredentialStore } from '../../../platform/storage/credentials';
 import type { Config } from '../../config/Config';
@@ -66,7 +65,6 @@ export const SECURITY_BUNDLE = {
   base64: dependency<Base64>('Base64'),
   credentials: dependency<CredentialStore>('credentials'),
   rootScope: dependency<Scope>('rootScope'),
-  q: dependency<PromiseFactory>('q'),
   device: dependency<Pick<DeviceRuntime, 'exit' | 'reload'>>('device'),
   loader: dependency<UnitLoader>('loader'),
   /** Later look-ups (the router, for the retry after a failed first navigation). */
