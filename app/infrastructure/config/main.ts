@@ -13,6 +13,8 @@ import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
+import { showOfflineStart } from './offlineStart';
+import { registerWebAppWorker, takeWaitingVersion } from '../../platform/device/webApp';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests stay out.
@@ -44,10 +46,12 @@ export const locale = { chosen: '', table: '' };
 async function boot(): Promise<void> {
   const win = window;
   const device = deviceRuntime(win);
+  if (await takeWaitingVersion(win, device)) return;
   locale.chosen = chooseLocale(browserStores(win).persistent, device.language());
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
   document.documentElement.lang = locale.chosen;
   document.documentElement.dataset.textTable = locale.table;
+  if (!device.isOnline()) return showOfflineStart(locale.table, device);
 
   const [settings, table] = await Promise.all([
     loadSettings(),
@@ -67,6 +71,7 @@ async function boot(): Promise<void> {
     try {
       setAppInjector(registry.bootstrap('sarn-mobile-app'));
       document.body.setAttribute('data-app-started', 'true');
+      registerWebAppWorker(win, device);
     } catch (error) {
       fail(error);
     }
