@@ -134,8 +134,12 @@ describe('the hybrid runtime adapter', () => {
 
   it.each([
     ['a plain browser', undefined, false],
-    ['the runtime on the web', { isNativePlatform: () => false }, false],
-    ['the runtime on a device', { isNativePlatform: () => true, getPlatform: () => 'android' }, true],
+    ['the runtime on the web', { isNativePlatform: (): boolean => false }, false],
+    [
+      'the runtime on a device',
+      { isNativePlatform: (): boolean => true, getPlatform: (): string => 'android' },
+      true,
+    ],
   ])('%s gets the adapter: %s', (_case, capacitor, expected) => {
     const win = Object.assign(Object.create(window), { Capacitor: capacitor });
     const runtime = capacitorRuntimeFactory(win);
