@@ -1,3 +1,5 @@
+import './bootMessage.css';
+
 /**
  * Shown instead of the app when it starts without a network. The session cannot be checked then,
  * and that check counts for the whole run, so the retry is a new start once the network is back.

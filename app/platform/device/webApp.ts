@@ -31,11 +31,21 @@ export async function takeWaitingVersion(win: WorkerWindow, host: WebAppHost): P
  * keeps the app working online, so a refusal only loses the offline start.
  */
 export function registerWebAppWorker(
-  win: WorkerWindow,
+  win: WorkerWindow & Pick<Window, 'fetch'>,
   host: WebAppHost,
   enabled = import.meta.env.PROD,
 ): void {
   const workers = win.navigator.serviceWorker;
   if (!enabled || !host.isSimulator || !workers) return;
+  // This start read its settings before a first worker was there: once the worker takes over,
+  // the settings pass through it, so that an offline start finds a last copy.
+  if (!workers.controller)
+    workers.addEventListener(
+      'controllerchange',
+      () => void win.fetch('settings.json', { cache: 'no-store' }).catch(() => undefined),
+      {
+        once: true,
+      },
+    );
   workers.register('./sw.js', { scope: './' }).catch(() => undefined);
 }
