@@ -1,14 +1,15 @@
 /**
  * Draws the app icons from the mark of the app's logo (public/img/logo.svg): the web app's icons in
- * public/icons and, where the projects exist, the launcher icons of android/ and ios/. Rendered by
+ * public/icons and, where the projects exist, the launcher icons and launch screens of android/
+ * and ios/. Rendered by
  * the system Chromium, so no image library is needed. Run again after the logo changes:
  *
  *     npx tsx scripts/make-icons.ts
  */
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const logo = readFileSync('public/img/logo.svg', 'utf8');
 const defs = /<defs>[\s\S]*?<\/defs>/.exec(logo)?.[0] ?? '';
@@ -32,6 +33,30 @@ interface Target {
   file: string;
   size: number;
   svg: string;
+  /** Splash screens are not square. */
+  height?: number;
+}
+
+/** A launch screen: the tile's blue all over, the mark small in the middle. */
+function splashSvg(width: number, height: number): string {
+  const scale = (Math.min(width, height) * 0.3) / MARK_HEIGHT;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${defs}
+<rect width="${width}" height="${height}" fill="url(#sky)"/>
+<g transform="translate(${width / 2} ${height / 2}) scale(${scale.toFixed(4)}) translate(${-MARK_CENTRE.x} ${-MARK_CENTRE.y})">${mark}</g>
+</svg>`;
+}
+
+/** The existing launch screens of the native projects, redrawn at their own sizes. */
+function splashTargets(dir: string): Target[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /(^|\/)splash[^/]*\.png$/.test(file))
+    .map((file) => {
+      const path = join(dir, file);
+      const header = readFileSync(path).subarray(16, 24);
+      const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
+      return { file: path, size: width, height, svg: splashSvg(width, height) };
+    });
 }
 
 const any = iconSvg(0.62, true);
@@ -66,6 +91,10 @@ if (existsSync('android/app/src/main/res')) {
     });
   }
 }
+targets.push(
+  ...splashTargets('android/app/src/main/res'),
+  ...splashTargets('ios/App/App/Assets.xcassets/Splash.imageset'),
+);
 const iosIcon = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
 if (existsSync(dirname(iosIcon))) targets.push({ file: iosIcon, size: 1024, svg: full });
 
@@ -84,7 +113,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage();
   for (const target of targets) {
-    await page.setViewportSize({ width: target.size, height: target.size });
+    await page.setViewportSize({ width: target.size, height: target.height ?? target.size });
     const src = `data:image/svg+xml;base64,${Buffer.from(target.svg).toString('base64')}`;
     await page.setContent(
       `<style>html,body{margin:0;background:transparent}img{display:block;width:100vw;height:100vh}</style><img src="${src}">`,
