@@ -107,6 +107,18 @@ export class TestControl {
     await this.call('PUT', '/checkapp', answer);
   }
 
+  /**
+   * The identity server's registration of the app's client until the next reset: `secret` changes the
+   * secret it expects (null: back to the configured one), `invalidClientStatus` the status (400 or 401)
+   * of the invalid_client answer of the token endpoint.
+   */
+  async setIdentityClient(change: {
+    secret?: string | null;
+    invalidClientStatus?: 400 | 401;
+  }): Promise<void> {
+    await this.call('PUT', '/identity/client', change);
+  }
+
   outbox(): Promise<OutboxMessage[]> {
     return this.call('GET', '/outbox');
   }

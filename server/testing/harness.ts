@@ -57,11 +57,14 @@ export class TestHarness {
   faults: FaultRule[] = [];
   settingsOverrides: Record<string, unknown> = {};
   checkApp?: Record<string, unknown>;
+  /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
+  invalidClientStatus?: 400 | 401;
 
   resetFaultsAndOverrides(): void {
     this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
+    this.invalidClientStatus = undefined;
   }
 
   requests(filter: RequestFilter = {}): LoggedRequest[] {

@@ -8,6 +8,7 @@ import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
 import { authorizedCompanies } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import type { ViewEnteredInfo } from '../../platform/router';
 import './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
@@ -30,6 +31,16 @@ export class FaturaDetayController extends InvoiceScreen {
     this.scope.tarihceList = [];
     this.scope.formData = '';
     return undefined;
+  }
+
+  /**
+   * Shown again from the view cache (coming back from a form): the lists may have been loaded
+   * again meanwhile, with new record objects. The look-up runs again, so that the marks sit on
+   * the record the approval form will find and send.
+   */
+  override enter(event?: unknown, info?: ViewEnteredInfo): void {
+    if (this.signedOut || !info?.fromCache) return super.enter(event, info);
+    this.reload();
   }
 
   /** From memory, for local and server loads alike. */

@@ -1,6 +1,7 @@
 // What the invoice screens share: the chosen company, the user's companies, failure toasts and
 // the look-up of the invoice a screen works on.
 import type { CacheService } from '../../infrastructure/services/Caching';
+import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 
 /** Session key of the chosen company's name. */
@@ -64,7 +65,8 @@ export function ofChosenCompany(caching: CacheService, page: InvoicePage | undef
  */
 export function toastOnFailure<T>(screen: Toaster, load: Promise<T>): Promise<T> {
   return load.catch((error: unknown) => {
-    screen.showToast(screen.getLocal('sarn.hata'));
+    // An answer dropped at sign-out is no failure the next user should hear of.
+    if (!(error instanceof UserChangedError)) screen.showToast(screen.getLocal('sarn.hata'));
     throw error;
   });
 }

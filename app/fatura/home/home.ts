@@ -6,7 +6,8 @@ import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/sanitize';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
-import { clearUserData } from './signOut';
+import { clearUserData, registerShellForgetting } from './signOut';
+import type { Router } from '../../platform/router/Router';
 import './home.html';
 import './screens.css';
 
@@ -54,6 +55,7 @@ export class HomeController extends BaseController {
     this.security = security!;
     this.email = email!;
     super.init(bundle);
+    registerShellForgetting(appInjector(), this.rootScope, this.caching);
   }
 
   override extendScope(): void {
@@ -73,12 +75,19 @@ export class HomeController extends BaseController {
 
   override registerEvents(): void {
     super.registerEvents();
-    // The next user starts from the company list, not from the screen (or the menu) the previous one left.
+    // The next user starts from a company list built for them (also when the previous one signed
+    // out from it), not from the screen (or the menu) the previous one left; the screens kept from
+    // before are dropped once it shows, so each is built and loaded anew when next visited.
     this.registerEvent(this.config.events.userLoginChanged, () => {
       if (!this.signedOut) return;
       this.signedOut = false;
       void menuController.close(MENU_ID);
-      void this.rootScope.$state?.go(COMPANY_LIST, {}, { historyRoot: true }).catch(nothing);
+      const state = this.rootScope.$state;
+      if (!state) return;
+      void state
+        .go(COMPANY_LIST, {}, { historyRoot: true, reload: true })
+        .then(() => this.router()?.clearCache())
+        .catch(nothing);
     });
   }
 
@@ -139,12 +148,17 @@ export class HomeController extends BaseController {
   logoff(): Promise<void> {
     return Promise.resolve(
       this.showConfirm(this.getLocal('sarn.cikisonay'), this.getLocal('sarn.cikis')),
-    ).then(() => {
+    ).then(async () => {
       // Nothing of this user may reach the next one who signs in on this device.
-      clearUserData(appInjector(), this.rootScope, this.caching);
       this.signedOut = true;
+      await clearUserData();
       return this.security.logOff().catch(nothing);
     }, nothing);
+  }
+
+  private router(): Router | undefined {
+    const injector = appInjector();
+    return injector.has('router') ? injector.get<Router>('router') : undefined;
   }
 
   override exception(_event: unknown, error: unknown): void {

@@ -87,6 +87,14 @@ export class FaturaApi extends BaseApi {
     this.arsivFaturalar = [];
   }
 
+  /** Sign-out: the lists in memory and the stored pages, besides what the base keeps. */
+  override forgetUserData(): void | Promise<void> {
+    this.clear();
+    for (const key of this.caching.session.keys())
+      if (key.startsWith(FATURA_CACHE_KEY)) this.caching.session.removeItem(key);
+    return super.forgetUserData();
+  }
+
   /** Stores the page under the pending key. */
   updateCache(page: InvoicePage): void {
     this.writeStored(this.pendingKey(), page);

@@ -6,6 +6,7 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
+import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
 export type Query = object;
@@ -43,6 +44,12 @@ export class BaseApi {
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
     this.controller = isText(controller) ? controller : 'api';
+    userData.register(() => this.forgetUserData());
+  }
+
+  /** Sign-out: the answers kept in memory belonged to the user who signed out. */
+  forgetUserData(): void | Promise<void> {
+    this.overflow.clear();
   }
 
   initBundle(bundle: ApiBundle): void {
@@ -83,10 +90,13 @@ export class BaseApi {
       const stored = this.readStored(key, persistent);
       if (countsAsValue(stored)) return stored as T;
     }
+    const generation = userData.generation;
     const response = await this.http.get<T>(
       url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
+    // Asked for the user who has signed out since: neither stored nor handed to anyone.
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     if (key !== undefined) this.writeStored(key, response.data, persistent);
     return response.data;
   }

@@ -8,7 +8,8 @@ export interface DeploymentSettings {
   debugMode?: boolean;
   elmahLoggingEnabled?: boolean;
   appCheckEnabled?: boolean;
-  tokenType?: 'reference' | 'jwt';
+  /** "reference" or "jwt", in any letter case. */
+  tokenType?: string;
 }
 
 export class SettingsError extends Error {
@@ -49,7 +50,8 @@ export function validateSettings(raw: unknown): DeploymentSettings {
       );
     }
   }
-  if ('tokenType' in record && record.tokenType !== 'reference' && record.tokenType !== 'jwt') {
+  const tokenType = typeof record.tokenType === 'string' ? record.tokenType.toLowerCase() : record.tokenType;
+  if ('tokenType' in record && tokenType !== 'reference' && tokenType !== 'jwt') {
     throw new SettingsError(
       `settings.json: "tokenType" must be "reference" or "jwt", found ${describe(record.tokenType)}`,
     );

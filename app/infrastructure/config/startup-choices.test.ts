@@ -39,6 +39,10 @@ describe('deployment settings', () => {
     });
   });
 
+  it.each(['JWT', 'Jwt', 'REFERENCE'])('accepts the token type %s, whatever its letter case', (tokenType) => {
+    expect(validateSettings({ ...good, tokenType })).toMatchObject({ tokenType });
+  });
+
   it.each([
     ['not an object', [], /must hold a JSON object/],
     [
