@@ -51,10 +51,10 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
-      // The app registers the worker itself (serviceWorker.ts): never inside the hybrid runtime,
-      // which embeds its files, and a waiting version takes over at the next start, not mid-use.
+      // The app registers the worker itself (platform/device/webApp.ts), never inside the hybrid
+      // runtime, which embeds its files. A new version takes over as soon as it is installed.
       injectRegister: false,
-      registerType: 'prompt',
+      registerType: 'autoUpdate',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       manifest: webManifest,
@@ -67,7 +67,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/identity\//, /\/connect\//, /\/__test\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: false,
+        skipWaiting: true,
         runtimeCaching: [
           {
             // The deployment's settings: the network first, the last copy when offline.

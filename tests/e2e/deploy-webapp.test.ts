@@ -144,7 +144,7 @@ test.describe('the installable web app', () => {
     const version = () =>
       page
         .evaluate(() => document.querySelector('meta[name="sarn-build"]')?.getAttribute('content') ?? null)
-        // The start that hands over to the new version reloads the page under the question.
+        // A page that is being replaced has no answer yet.
         .catch(() => 'reloading');
 
     // Publish a new version: a changed page, and the worker that lists it.
@@ -165,13 +165,19 @@ test.describe('the installable web app', () => {
       await page.reload();
       await expect(page.locator('.ivra-company').first()).toBeVisible();
       expect(await version()).toBeNull();
+      // Installed and in charge once the worker keeps the new page.
       await expect
         .poll(
           () =>
-            page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
-          {
-            timeout: 20000,
-          },
+            page.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              const page = await caches.match('index.html', { ignoreSearch: true });
+              const current = Boolean(
+                registration?.active && !registration.installing && !registration.waiting,
+              );
+              return current && Boolean((await page?.text())?.includes('sarn-build'));
+            }),
+          { timeout: 20000 },
         )
         .toBe(true);
 

@@ -14,7 +14,7 @@ import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
 import { showOfflineStart } from './offlineStart';
-import { registerWebAppWorker, takeWaitingVersion } from '../../platform/device/webApp';
+import { registerWebAppWorker } from '../../platform/device/webApp';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests stay out.
@@ -46,7 +46,6 @@ export const locale = { chosen: '', table: '' };
 async function boot(): Promise<void> {
   const win = window;
   const device = deviceRuntime(win);
-  if (await takeWaitingVersion(win, device)) return;
   locale.chosen = chooseLocale(browserStores(win).persistent, device.language());
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
   document.documentElement.lang = locale.chosen;

@@ -144,11 +144,13 @@ export class CapacitorRuntime implements DeviceRuntime, SecureStorageHost {
 
   /** The token pair goes to the keychain or keystore, never to the web view's storage. */
   secureStorage(): CredentialStore {
-    const store = () => this.loaded.then((plugins) => plugins.SecureStorage);
+    // The plugin is a proxy that answers every name, "then" too: it must never be what a promise
+    // resolves with, or the promise takes it for a thenable.
+    const loaded = this.loaded;
     return {
-      get: async (key) => (await store()).getItem(key),
-      set: async (key, value) => (await store()).setItem(key, value),
-      remove: async (key) => (await store()).removeItem(key),
+      get: async (key) => (await loaded).SecureStorage.getItem(key),
+      set: async (key, value) => (await loaded).SecureStorage.setItem(key, value),
+      remove: async (key) => (await loaded).SecureStorage.removeItem(key),
     };
   }
 }

@@ -81,6 +81,16 @@ export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
       },
     },
   };
+  // Like the real ones, each plugin answers every name with a method, "then" included.
+  for (const name of Object.keys(plugins) as (keyof CapacitorPlugins)[]) {
+    if (name === 'platform') continue;
+    (plugins as unknown as Record<string, object>)[name] = new Proxy(plugins[name], {
+      get: (target, prop) =>
+        prop === 'then'
+          ? () => Promise.reject(new Error(`"${name}.then()" is not implemented`))
+          : Reflect.get(target, prop),
+    });
+  }
   const fire = (key: string, data?: unknown) => {
     for (const listener of [...(listeners.get(key) ?? [])]) listener(data);
   };

@@ -1,29 +1,15 @@
 /**
  * The installable web app's service worker (built by the bundler's web-app plugin as "sw.js").
- * A new version installs in the background and waits; the next start hands over to it before the
- * app boots, so nobody runs an old version for more than one start, and a running app never has
- * its files swapped under it. Inside the hybrid runtime the files are embedded and no worker runs.
+ * A new version installs in the background during a start and takes over at once, so the next
+ * start runs it; the running app keeps what it has loaded, and a screen it loads later comes from
+ * the web server, which keeps the previous build's hashed files for that. Inside the hybrid
+ * runtime the files are embedded and no worker runs.
  */
 export interface WebAppHost {
   readonly isSimulator: boolean;
 }
 
 type WorkerWindow = Pick<Window, 'location' | 'navigator'>;
-
-/**
- * At start: when a newer version is waiting, activates it and reloads into it. Resolves true
- * while that reload is under way (the caller stops its start), false otherwise.
- */
-export async function takeWaitingVersion(win: WorkerWindow, host: WebAppHost): Promise<boolean> {
-  const workers = win.navigator.serviceWorker;
-  if (!host.isSimulator || !workers?.controller) return false;
-  const registration = await workers.getRegistration().catch(() => undefined);
-  const waiting = registration?.waiting;
-  if (!waiting) return false;
-  workers.addEventListener('controllerchange', () => win.location.reload(), { once: true });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
-  return true;
-}
 
 /**
  * After the start: registers the worker, which precaches the app and looks for a new version.

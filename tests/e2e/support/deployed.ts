@@ -1,9 +1,9 @@
 import { test as base, expect } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServers, type TestServers } from '../../../server/testing';
+import { E2E_DIST_DIR, E2E_DIST_LOG } from './buildDir';
 import { serveFolder, type StaticServer } from './staticServer';
 
 export interface Deployment {
@@ -18,19 +18,17 @@ export interface Deployment {
 }
 
 /**
- * The production build as a deployer ships it: `npm run build` into a folder of its own, served
+ * The production build as a deployer ships it (`npm run build`, made by the global setup), served
  * by a plain web server on its own origin, with the reference servers allowing that origin.
  */
 export const test = base.extend<{ resetDeployment: void }, { deployment: Deployment }>({
   deployment: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // A copy per worker: a test may publish a new version into it.
       const folder = mkdtempSync(join(tmpdir(), 'ivra-dist-'));
-      const buildOutput = execFileSync('npm', ['run', 'build', '--', '--outDir', folder], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, SARN_TEST_PAGES: '', NO_COLOR: '1', FORCE_COLOR: '0' },
-      });
+      cpSync(E2E_DIST_DIR, folder, { recursive: true });
+      const buildOutput = readFileSync(E2E_DIST_LOG, 'utf8');
       const app = await serveFolder(folder);
       const servers = await startTestServers({ corsOrigins: [app.origin] });
       const served = (await (await fetch(`${servers.apiUrl}/settings.json`)).json()) as Record<
