@@ -3,6 +3,7 @@ import type { Config } from '../infrastructure/config/Config';
 import { deploymentSettings } from '../infrastructure/config/settings';
 import type { SecurityConfig } from '../infrastructure/services/Security';
 import type { RoutingService } from '../infrastructure/services/Routing';
+import type { HttpProvider } from '../platform/http/HttpProvider';
 import { DEFAULT_STATE, routes } from './routes';
 
 /** The app's own configuration over the framework defaults, then the deployment's overrides. */
@@ -27,6 +28,12 @@ app.config(['SecurityConfig'], (securityConfig: SecurityConfig) => {
   // The secret is the deployment's; nothing is built into the app.
   oauth.client_secret = settings.clientSecret;
   if (settings.tokenType) oauth.tokenType = settings.tokenType;
+});
+
+/** How long a request may wait for its answer, when the deployment says. */
+app.config(['httpProvider'], (httpProvider: HttpProvider) => {
+  const timeout = deploymentSettings().requestTimeoutMs;
+  if (timeout) httpProvider.defaults.timeout = timeout;
 });
 
 /** Last of the run phase: the route table onto the navigation, then the first screen. */

@@ -4,6 +4,7 @@ import { registerCors } from '../http/cors';
 import { installErrorHandlers } from '../http/errors';
 import { loggerOptions } from '../http/logging';
 import { controlRoutes } from '../testing/controlRoutes';
+import { plantRoutes } from '../testing/plantRoutes';
 import { identityControlRoutes } from '../testing/identityControl';
 import { appRoutes } from './appRoutes';
 import { requireUser } from './auth';
@@ -37,7 +38,10 @@ export function buildApiServer(ctx: ServerContext): FastifyInstance {
     },
     { prefix: '/api' },
   );
-  if (ctx.harness) app.register(controlRoutes(ctx, ctx.harness), { prefix: '/__test' });
+  if (ctx.harness) {
+    app.register(controlRoutes(ctx, ctx.harness), { prefix: '/__test' });
+    app.register(plantRoutes(ctx, ctx.harness), { prefix: '/__test' });
+  }
   if (ctx.harness) app.register(identityControlRoutes(ctx, ctx.harness), { prefix: '/__test' });
   return app;
 }

@@ -1,4 +1,5 @@
 import type { FaultRule, LoggedRequest, RequestFilter, ServerName } from './harness';
+import type { PlantRequest } from './plantRoutes';
 
 export interface OutboxMessage {
   id: number;
@@ -26,10 +27,15 @@ export interface ErrorReport {
 export interface FailOptions {
   /** Answer this status... */
   status?: number;
-  /** ...with this body (by default a JSON message)... */
+  /** ...with this body (by default a JSON message) and this Content-Type (for a text body)... */
   body?: unknown;
-  /** ...or close the connection without an answer. */
+  contentType?: string;
+  /** ...or send a redirect (302) to this address (such as `LANDING_PATH`)... */
+  redirect?: string;
+  /** ...or close the connection without an answer... */
   drop?: boolean;
+  /** ...after waiting this many milliseconds. */
+  ms?: number;
   count?: number;
   method?: string;
   server?: ServerName;
@@ -40,6 +46,9 @@ export interface DelayOptions {
   method?: string;
   server?: ServerName;
 }
+
+/** An address on the API server that answers any GET or POST with an empty success. */
+export const LANDING_PATH = '/__test/landing';
 
 /** A typed client of the test control under /__test/ of the API server. */
 export class TestControl {
@@ -107,6 +116,11 @@ export class TestControl {
     await this.call('PUT', '/checkapp', answer);
   }
 
+  /** Writes texts into companies, invoices, history rows and renderings until the next reset. */
+  async plant(request: PlantRequest): Promise<void> {
+    await this.call('PUT', '/plant', request);
+  }
+
   /**
    * The identity server's registration of the app's client until the next reset: `secret` changes the
    * secret it expects (null: back to the configured one), `invalidClientStatus` the status (400 or 401)
@@ -128,4 +142,4 @@ export class TestControl {
   }
 }
 
-export type { FaultRule, LoggedRequest, RequestFilter, ServerName };
+export type { FaultRule, LoggedRequest, PlantRequest, RequestFilter, ServerName };

@@ -23,6 +23,10 @@ export interface FaultRule {
   /** Answer this status (with `body`, by default a JSON message) instead of handling the request. */
   status?: number;
   body?: unknown;
+  /** The Content-Type of that answer (for a text body, such as a portal's HTML page). */
+  contentType?: string;
+  /** Answer with a redirect (302) to this address instead, as a proxy or a portal does. */
+  redirect?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Wait this long, then handle the request normally. */
@@ -57,10 +61,13 @@ export class TestHarness {
   faults: FaultRule[] = [];
   settingsOverrides: Record<string, unknown> = {};
   checkApp?: Record<string, unknown>;
+  /** Whole renderings planted by a test, by invoice id. */
+  readonly renderings = new Map<number, string>();
   /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
   invalidClientStatus?: 400 | 401;
 
   resetFaultsAndOverrides(): void {
+    this.renderings.clear();
     this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
@@ -124,7 +131,9 @@ export class TestHarness {
         request.raw.socket.destroy();
         return reply;
       }
+      if (fault.redirect) return reply.redirect(fault.redirect, 302);
       if (fault.status) {
+        if (fault.contentType) reply.type(fault.contentType);
         return reply.code(fault.status).send(fault.body ?? { message: `Injected failure (${fault.status})` });
       }
     });

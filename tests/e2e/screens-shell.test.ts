@@ -32,10 +32,7 @@ test('offline and online again: the banner of the list comes and goes', async ({
   await expect(banner).toHaveCount(0);
 });
 
-test('language: English after the reload, with the placeholders of the texts English lacks', async ({
-  page,
-  servers,
-}) => {
+test('language: English after the reload, the FES screen included', async ({ page, servers }) => {
   await openApp(page, servers);
   await signIn(page);
   await openMenu(page);
@@ -66,8 +63,8 @@ test('language: English after the reload, with the placeholders of the texts Eng
   ]);
   await screen(page, 'ivra-detail').locator('.ivra-fes').click();
   const fes = screen(page, 'ivra-fes-screen');
-  await expect(fes.locator('ion-title')).toHaveText('Resource (ivra.hareketfes)');
-  await expect(fes.locator('.ivra-submit')).toHaveText('Resource (ivra.fesitamamla)');
+  await expect(fes.locator('ion-title')).toHaveText('Invoice FES Rejection');
+  await expect(fes.locator('.ivra-submit')).toHaveText('Complete the FES Rejection');
   await expect(fes.locator(`textarea[placeholder="${en.ivra.faturanotu}"]`)).toBeVisible();
 });
 

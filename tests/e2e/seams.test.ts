@@ -203,14 +203,15 @@ test.describe('screens kept and screens built anew', () => {
     await cancel.locator('textarea').fill('iade');
     await cancel.locator('.ivra-submit').click();
     await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
-    await expectToast(page, tr.sarn.hata);
+    await expectToast(page, `${tr.sarn.hata}\nInjected failure (500)`);
 
     await row(page, WAITING.fatNo).click();
     await expect(detail.locator('.ivra-group h2')).toHaveText('IST');
     expect(await markOf(detail)).toBeNull();
-    // The cancel/return form opens empty again.
+    // The cancel/return form is new; what it shows is the note kept for the invoice, offered again.
     await detail.locator('.ivra-cancel').click();
-    await expect(cancel.locator('textarea')).toHaveValue('');
+    expect(await markOf(cancel)).toBeNull();
+    await expect(cancel.locator('textarea')).toHaveValue('iade');
     await tapBack(page);
 
     await detail.locator('.ivra-approve').click();

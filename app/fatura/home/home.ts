@@ -8,6 +8,9 @@ import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { clearUserData, registerShellForgetting } from './signOut';
 import type { Router } from '../../platform/router/Router';
+import { openMailLink, watchMailLinks } from './mailLink';
+import type { FaturaApi } from '../services/FaturaApi';
+import { SECILI_SIRKET } from '../hareket/screenSupport';
 import './home.html';
 import './screens.css';
 
@@ -56,6 +59,19 @@ export class HomeController extends BaseController {
     this.email = email!;
     super.init(bundle);
     registerShellForgetting(appInjector(), this.rootScope, this.caching);
+    // Only in a page: links arrive through it.
+    if (typeof window !== 'undefined') watchMailLinks(() => void this.openMailLink());
+  }
+
+  /** The invoice of an e-mail link, once the user is signed in (the shell's screens require it). */
+  openMailLink(): Promise<void> {
+    return openMailLink({
+      faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
+      session: window.sessionStorage,
+      chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
+      go: (state, params, options) => this.routing.go(state, params, options),
+      tell: (key) => void this.showToast(this.getLocal(key)),
+    }).catch(nothing);
   }
 
   override extendScope(): void {
@@ -161,16 +177,20 @@ export class HomeController extends BaseController {
     return injector.has('router') ? injector.get<Router>('router') : undefined;
   }
 
-  override exception(_event: unknown, error: unknown): void {
-    void this.errorPopup(error);
+  override exception(_event: unknown, error: unknown, reported?: unknown): void {
+    void this.errorPopup(error, reported === true);
   }
 
-  errorPopup(error: unknown): Promise<void> {
-    const message =
+  /** `reported`: the server's error log took the report; only then does the popup say it was recorded. */
+  errorPopup(error: unknown, reported = false): Promise<void> {
+    const raw =
       error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+    // A screen's code that could not be fetched is a lost connection to the user, not a developer's text.
+    const message = isCodeLoadFailure(raw) ? this.getLocal('sarn.baglantikesildi') : raw;
+    const apology = reported ? 'sarn.hataozur' : 'sarn.hataozurkayitsiz';
     // The message is text, never markup; it closes with a tag so that it is never taken for a page path.
     const body =
-      `<p>${escapeHtml(this.getLocal('sarn.hataozur') ?? '')}</p>` +
+      `<p>${escapeHtml(this.getLocal(apology) ?? '')}</p>` +
       `<p><b>${escapeHtml(this.getLocal('sarn.hataaciklama') ?? '')}</b></p>` +
       `<p class="sarn-error-message">${escapeHtml(message)}</p>`;
     const device = appInjector().get<DeviceRuntime>('device');
@@ -191,6 +211,14 @@ export class HomeController extends BaseController {
       },
     );
   }
+}
+
+/** The browsers' words for a code chunk that could not be fetched (Chromium, Firefox, Safari). */
+const CODE_LOAD_FAILURE =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+
+export function isCodeLoadFailure(message: string): boolean {
+  return CODE_LOAD_FAILURE.test(message);
 }
 
 app.addController('HomeController', HomeController, ['Security', 'Email']);

@@ -10,6 +10,8 @@ export interface DeploymentSettings {
   appCheckEnabled?: boolean;
   /** "reference" or "jwt", in any letter case. */
   tokenType?: string;
+  /** Milliseconds before a request without an answer is given up (the HTTP client's default otherwise). */
+  requestTimeoutMs?: number;
 }
 
 export class SettingsError extends Error {
@@ -55,6 +57,14 @@ export function validateSettings(raw: unknown): DeploymentSettings {
     throw new SettingsError(
       `settings.json: "tokenType" must be "reference" or "jwt", found ${describe(record.tokenType)}`,
     );
+  }
+  if ('requestTimeoutMs' in record) {
+    const timeout = record.requestTimeoutMs;
+    if (typeof timeout !== 'number' || !Number.isInteger(timeout) || timeout <= 0) {
+      throw new SettingsError(
+        `settings.json: "requestTimeoutMs" must be a whole number of milliseconds above 0, found ${describe(timeout)}`,
+      );
+    }
   }
   return record as unknown as DeploymentSettings;
 }

@@ -58,6 +58,8 @@ describe('deployment settings', () => {
     ['a trailing slash', { ...good, loginBaseUri: 'http://h/identity/' }, /must not end with "\/"/],
     ['a switch that is text', { ...good, debugMode: 'no' }, /"debugMode" must be true or false, found "no"/],
     ['an unknown token type', { ...good, tokenType: 'saml' }, /"tokenType" must be "reference" or "jwt"/],
+    ['a timeout of no time', { ...good, requestTimeoutMs: 0 }, /"requestTimeoutMs" must be a whole number/],
+    ['a timeout as text', { ...good, requestTimeoutMs: '5s' }, /"requestTimeoutMs" .* found "5s"/],
   ])('refuses %s, saying what it found', (_case, raw, message) => {
     expect(() => validateSettings(raw)).toThrow(message);
   });

@@ -201,6 +201,22 @@ describe('exception reporting', () => {
     expect(heard).toHaveLength(1);
     expect(broadcast).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the server took the report', {}, undefined, true],
+    ['the server refused it', {}, 500, false],
+    ['logging is off', { elmahLoggingEnabled: false }, undefined, false],
+  ] as const)(
+    'tells the screens whether the error was recorded: %s',
+    async (_case, overrides, status, recorded) => {
+      const { instance, rootScope } = handler(overrides);
+      if (status) await servers.control.failNext('api/elmah/record', { status });
+      const told: unknown[] = [];
+      rootScope.$on('onexception', (_event, _error, reported) => told.push(reported));
+      instance.handle(new Error('told'));
+      await vi.waitFor(() => expect(told).toEqual([recorded]));
+    },
+  );
 });
 
 describe('the report endpoint and the report', () => {

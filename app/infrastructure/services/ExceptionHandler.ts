@@ -82,12 +82,12 @@ export class ExceptionHandler {
     }
     const nested = this.broadcasting;
     if (!this.config.elmahLoggingEnabled) {
-      if (!nested) this.broadcast(error);
+      if (!nested) this.broadcast(error, false);
       return;
     }
     if (this.reportCount >= this.config.elmahMaxLogCountInSession) {
       // Past the limit nothing more goes to the server, but the user is still told.
-      if (!nested) this.broadcast(error);
+      if (!nested) this.broadcast(error, false);
       return;
     }
     let sending: Promise<unknown>;
@@ -100,17 +100,21 @@ export class ExceptionHandler {
       // A report that cannot even start is dropped: neither sent nor broadcast.
       return;
     }
-    const completed = (): void => {
-      if (!nested) this.broadcast(error);
+    const completed = (reported: boolean): void => {
+      if (!nested) this.broadcast(error, reported);
       this.reportCount += 1;
     };
-    sending.then(completed, completed);
+    sending.then(
+      () => completed(true),
+      () => completed(false),
+    );
   }
 
-  private broadcast(error: unknown): void {
+  /** `reported`: whether the server's error log took the report, so the user is told the truth. */
+  private broadcast(error: unknown, reported: boolean): void {
     this.broadcasting = true;
     try {
-      this.rootScope().$broadcast(this.config.events.onexception, error);
+      this.rootScope().$broadcast(this.config.events.onexception, error, reported);
     } catch {
       // Without a root view model there is nobody to tell; the report (if any) went out.
     } finally {

@@ -94,6 +94,11 @@ export class Router {
     }
     const previous = this.history.previous;
     if (options.historyRoot) return this.transition(target, normal, { kind: 'root' }, options);
+    if (options.backIfVisited) {
+      const depth = this.history.depthOf((e) => e.stateName === name && sameParams(e.params, normal, names));
+      if (depth !== undefined && depth < this.history.length)
+        return this.transition(target, normal, { kind: 'back', depth }, options);
+    }
     if (previous && previous.stateName === name && sameParams(previous.params, normal, names))
       return this.transition(target, normal, { kind: 'back', depth: this.history.length - 1 }, options);
     return this.transition(target, normal, { kind: 'push' }, options);
