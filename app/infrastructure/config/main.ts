@@ -13,7 +13,7 @@ import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
-import { showOfflineStart } from './offlineStart';
+import { identityReachable, showOfflineStart } from './offlineStart';
 import { registerWebAppWorker } from '../../platform/device/webApp';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
@@ -50,13 +50,16 @@ async function boot(): Promise<void> {
   locale.table = tableLocale(locale.chosen, loader.bundleLocales());
   document.documentElement.lang = locale.chosen;
   document.documentElement.dataset.textTable = locale.table;
-  if (!device.isOnline()) return showOfflineStart(locale.table, device);
 
   const [settings, table] = await Promise.all([
     loadSettings(),
     loader.loadBundle(locale.table),
     loader.load('config/Vendor.Index'),
   ]);
+  // Started without a network (the app's files and settings from the web app's cache): the saved
+  // session cannot be checked, so the user is told and retries with a new start.
+  const reachable = () => identityReachable(settings.loginBaseUri);
+  if (!device.isOnline() && !(await reachable())) return showOfflineStart(locale.table, reachable, device);
   setSettings(settings);
   defineFramework(registry, win)
     .value('textTable', table)

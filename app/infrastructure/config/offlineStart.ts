@@ -20,13 +20,37 @@ const TEXTS = {
   },
 };
 
+/**
+ * Whether the identity server answers at all: the device's network flag alone can be wrong both
+ * ways (a flaky network reports offline while the servers answer). Any answer counts, even a
+ * refusal; only a request that gets none does not.
+ */
+export async function identityReachable(
+  loginBaseUri: string,
+  fetchFn: typeof fetch = fetch,
+): Promise<boolean> {
+  try {
+    await fetchFn(`${loginBaseUri}/connect/accesstokenvalidation`, { mode: 'no-cors', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface OfflineStartDevice {
-  isOnline(): boolean;
   reload(): void;
 }
 
-/** `table` is the locale of the text table chosen for this start ("tr-tr", "en-gb"). */
-export function showOfflineStart(table: string, device: OfflineStartDevice, doc: Document = document): void {
+/**
+ * `table` is the locale of the text table chosen for this start ("tr-tr", "en-gb"); `reachable`
+ * tells whether the network is back.
+ */
+export function showOfflineStart(
+  table: string,
+  reachable: () => Promise<boolean>,
+  device: OfflineStartDevice,
+  doc: Document = document,
+): void {
   const texts = table.startsWith('tr') ? TEXTS.tr : TEXTS.en;
   const box = doc.createElement('div');
   box.className = 'sarn-boot-message sarn-offline-start';
@@ -40,9 +64,11 @@ export function showOfflineStart(table: string, device: OfflineStartDevice, doc:
   const button = doc.createElement('button');
   button.type = 'button';
   button.textContent = texts.retry;
-  button.addEventListener('click', () => {
-    if (device.isOnline()) device.reload();
+  button.addEventListener('click', async () => {
+    button.disabled = true;
+    if (await reachable()) device.reload();
     else text.textContent = texts.still;
+    button.disabled = false;
   });
   box.append(title, text, button);
   doc.body.replaceChildren(box);
