@@ -11,6 +11,7 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import './modals.html';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -37,7 +38,7 @@ function swipeLeft(vm: Scope) {
   });
 }
 
-function row(labelKey: string, value: unknown, className: string) {
+function row(labelKey: TextKey, value: unknown, className: string) {
   return html`<ion-item class="ivra-detail-row ${className}" lines="full">
     <ion-label class="ion-text-wrap">
       <p class="ivra-detail-label">${i18nFilter(labelKey)}</p>

@@ -14,6 +14,7 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDate } from './format';
 import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
   define();
@@ -84,9 +85,9 @@ function rowRenderer(vm: Scope, open: Open) {
 
 export interface InvoiceListOptions {
   /** Text key of the header line. */
-  headerKey: string;
+  headerKey: TextKey;
   /** Text key of the sentence shown once a load has found no rows. */
-  emptyKey?: string;
+  emptyKey?: TextKey;
   /** The end-of-list trigger, for lists that load more as the user scrolls. */
   onEnd?: (event: Event) => void;
 }

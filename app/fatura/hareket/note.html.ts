@@ -7,13 +7,14 @@ import type { Scope } from '../../platform/scope/Scope';
 import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineList, defineItem, defineTextarea]) define();
 
 export interface NotePage {
   className: string;
-  titleKey: string;
-  buttonKey: string;
+  titleKey: TextKey;
+  buttonKey: TextKey;
   /** The screen's action on its view model: "iptal" or "fes". */
   action: 'iptal' | 'fes';
   /** A step on the view model that must resolve before the action runs (a confirmation). */

@@ -9,12 +9,13 @@ import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { APPROVAL_FIELDS } from './approvalFields';
 import { invoiceHeader } from './invoiceHeader.html';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
 
 const DATE_FIELD = 'odemeTarih';
 
-function field(vm: Scope, labelKey: string, member: string) {
+function field(vm: Scope, labelKey: TextKey, member: string) {
   const record = vm.model as Record<string, unknown> | undefined;
   const value = record?.[member];
   const typed = (event: Event) => {

@@ -4,6 +4,7 @@ import { failureText } from '../../infrastructure/base/answers';
 import type { CacheService } from '../../infrastructure/services/Caching';
 import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** Session key of the chosen company's name. */
 export const SECILI_SIRKET = 'seciliSirketAdi';
@@ -32,7 +33,7 @@ export interface AuthorizedCompany {
 /** The toasts and texts a screen shows; the base controller's short forms. */
 export interface Toaster {
   showToast(message: string): unknown;
-  getLocal(key: string, value?: unknown): string;
+  getLocal(key: TextKey, value?: unknown): string;
 }
 
 /** The user's authorized companies; the claim may come as a list or as its JSON text. */

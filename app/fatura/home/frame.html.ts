@@ -15,6 +15,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [
   defineHeader,
@@ -73,7 +74,7 @@ function openTab(vm: Scope, state: string): void {
 }
 
 /** Navigation bar: back (where the rules allow), the side-menu button and the screen's title. */
-export function navBar(vm: Scope, titleKey: string) {
+export function navBar(vm: Scope, titleKey: TextKey) {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -115,7 +116,7 @@ export function offlineReason(vm: Scope) {
 
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
 /** The title bar of a modal window, with its close button (the window's own `closeModal`). */
-export function modalHeader(vm: Scope, titleKey: string) {
+export function modalHeader(vm: Scope, titleKey: TextKey) {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-title>${i18nFilter(titleKey)}</ion-title>

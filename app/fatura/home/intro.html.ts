@@ -7,13 +7,14 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { templates } from '../../platform/view/templates';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineHeader, defineToolbar, defineButtons, defineButton, defineContent]) define();
 if (!customElements.get('swiper-container')) registerSwiper();
 
 export const SLIDE_HEADINGS = ['ivra.intro', 'ivra.aciklama', 'ivra.detayAciklama'] as const;
 
-function button(className: string, key: string, action: () => void) {
+function button(className: string, key: TextKey, action: () => void) {
   return html`<ion-button class=${className} fill="clear" @click=${action}>${i18nFilter(key)}</ion-button>`;
 }
 

@@ -5,6 +5,7 @@ import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { PENDING_LIST } from '../hareket/screenSupport';
 import { COMPANY_LIST } from './frame.html';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** Where the page keeps the link's segment, as plain text. */
 export const MAIL_LINK_KEY = 'qel.hareketid';
@@ -16,7 +17,7 @@ export interface MailLinkShell {
   session: Pick<Storage, 'getItem' | 'setItem'>;
   chooseCompany(name: string): void;
   go(state: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
-  tell(key: string): void;
+  tell(key: TextKey): void;
 }
 
 /** The pending invoice that a link's segment names, by numeric id or by uuid. */

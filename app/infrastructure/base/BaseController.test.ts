@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VIEW_ENTERED } from '../../platform/router';
 import { BaseController, SCOPE_REQUIRED } from './BaseController';
 import { fakeWorld } from './controllerTesting';
+import { dynamicTextKey } from '../../resources/nls/textKeys';
 
 class Plain extends BaseController {}
 
@@ -126,7 +127,7 @@ describe('short forms', () => {
   ])('getLocal: %s', (_case, key, values, expected, lookups) => {
     const { controller, texts, get } = build(Plain);
     texts['sarn.x'] = 'x {0}';
-    expect(controller.getLocal(key, ...values)).toBe(expected);
+    expect(controller.getLocal(dynamicTextKey(key), ...values)).toBe(expected);
     expect(get).toHaveBeenCalledTimes(lookups);
   });
 

@@ -2,6 +2,7 @@ import type { Scope, ScopeEvent } from '../../platform/scope/Scope';
 import { isRefreshing } from '../../platform/scope/refresh';
 import { VIEW_ENTERED, type NavigationOptions, type ViewEnteredInfo } from '../../platform/router';
 import type { ControllerBundle } from '../config/bundles';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 type Handler = (...args: any[]) => unknown;
 
@@ -140,7 +141,7 @@ export class BaseController {
   }
 
   /** The text of `key` with one parameter value; an empty key comes back as it is. Null when there is no text. */
-  getLocal(key: string, ...value: unknown[]): string {
+  getLocal(key: TextKey, ...value: unknown[]): string {
     if (!key) return key;
     return this.localization.get(key, ...value.slice(0, 1)) as string;
   }
