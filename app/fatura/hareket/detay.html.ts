@@ -12,6 +12,7 @@ import { formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import './modals.html';
 import type { TextKey } from '../../resources/nls/textKeys';
+import { idParam, uuidParam } from './routeParams';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -59,7 +60,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
           class="ivra-approve"
           color="success"
           ?disabled=${offline}
-          @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: r.uuid })}
+          @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: uuidParam(r.uuid) })}
           >${i18nFilter('ivra.onayla')}</ion-button
         >
         ${
@@ -68,7 +69,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
                 class="ivra-fes"
                 color="warning"
                 ?disabled=${offline}
-                @click=${() => goTo(vm, 'home.faturaHareketFes', { id: r.id })}
+                @click=${() => goTo(vm, 'home.faturaHareketFes', { id: idParam(r.id) })}
                 >${i18nFilter('ivra.fes')}</ion-button
               >`
             : html`<ion-button
@@ -76,7 +77,10 @@ function decisions(vm: Scope, r: InvoiceRecord) {
                 color="danger"
                 ?disabled=${offline}
                 @click=${() =>
-                  goTo(vm, 'home.faturaHareketIptal', { id: r.id, companyId: r.authCompany ?? '' })}
+                  goTo(vm, 'home.faturaHareketIptal', {
+                    id: idParam(r.id),
+                    companyId: String(r.authCompany ?? ''),
+                  })}
                 >${i18nFilter('ivra.iptal')}</ion-button
               >`
         }

@@ -11,10 +11,12 @@ import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { withKeptCopy } from './keptCopies';
 import type { ViewEnteredInfo } from '../../platform/router';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
 import './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
 export class FaturaDetayController extends InvoiceScreen {
+  declare readonly params: ParamsOf<'home.faturaHareketDetay'>;
   faturaApi!: FaturaApi;
 
   override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {

@@ -4,10 +4,12 @@ import '../services/FaturaApi';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
 import './fes.html';
 
 /** Rejection of a draft on the integration side, with a note. */
 export class FaturaFesController extends NoteDecisionController {
+  declare readonly params: ParamsOf<'home.faturaHareketFes'>;
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();

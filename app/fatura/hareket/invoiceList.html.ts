@@ -15,6 +15,7 @@ import { formatAmount, formatDate } from './format';
 import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
+import { idParam, uuidParam } from './routeParams';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
   define();
@@ -51,7 +52,7 @@ type Open = (record: InvoiceRecord) => void;
 export const openDetail =
   (vm: Scope): Open =>
   (r) =>
-    goTo(vm, 'home.faturaHareketDetay', { uuid: r.uuid, id: r.id });
+    goTo(vm, 'home.faturaHareketDetay', { uuid: uuidParam(r.uuid), id: idParam(r.id) });
 
 const renderers = new WeakMap<Scope, (record: InvoiceRecord) => unknown>();
 

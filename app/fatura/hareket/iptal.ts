@@ -4,10 +4,12 @@ import '../services/FaturaApi';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
 import './iptal.html';
 
 /** Cancel/return with a note. */
 export class FaturaIptalController extends NoteDecisionController {
+  declare readonly params: ParamsOf<'home.faturaHareketIptal'>;
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();

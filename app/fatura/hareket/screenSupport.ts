@@ -5,6 +5,7 @@ import type { CacheService } from '../../infrastructure/services/Caching';
 import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
+import type { StateName } from '../../infrastructure/services/Routing';
 
 /** Session key of the chosen company's name. */
 export const SECILI_SIRKET = 'seciliSirketAdi';
@@ -23,7 +24,7 @@ export interface InvoiceDecided {
 /** Broadcast on the root view model at sign-out, before the login window opens. */
 export const SIGNED_OUT = 'ivra.signedOut';
 
-export const PENDING_LIST = 'home.faturaHareketListe';
+export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;
 
 export interface AuthorizedCompany {
   CompanyId: number | string;

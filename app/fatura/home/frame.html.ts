@@ -16,6 +16,7 @@ import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from '
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
+import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
 
 for (const define of [
   defineHeader,
@@ -35,15 +36,15 @@ for (const define of [
 export const MENU_ID = 'home-menu';
 
 /** The list screens: the back button stays hidden on the first two, the footer tabs show on all three. */
-export const PENDING_LIST = 'home.faturaHareketListe';
-export const COMPANY_LIST = 'home.faturaBekleyenlerListe';
-export const ARCHIVE_LIST = 'home.faturaHareketArsiv';
+export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;
+export const COMPANY_LIST = 'home.faturaBekleyenlerListe' satisfies StateName;
+export const ARCHIVE_LIST = 'home.faturaHareketArsiv' satisfies StateName;
 
 /** What pages read of the navigation on the root view model. */
 interface Navigation {
-  is(name: string): boolean;
+  is(name: StateName): boolean;
   canGoBack(): boolean;
-  go(name: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
+  go<S extends StateName>(name: S, ...args: NavigateArgs<S>): Promise<void>;
 }
 
 const navigation = (vm: Scope): Navigation | undefined => vm.$state;
@@ -53,12 +54,14 @@ const navigation = (vm: Scope): Navigation | undefined => vm.$state;
 const kept = (): void => undefined;
 
 /** A link to a state by name, as pages make them. */
-export function goTo(vm: Scope, state: string, params?: Record<string, unknown>): void {
-  navigation(vm)?.go(state, params).catch(kept);
+export function goTo<S extends StateName>(vm: Scope, state: S, ...args: NavigateArgs<S>): void {
+  navigation(vm)
+    ?.go(state, ...args)
+    .catch(kept);
 }
 
 /** True while the current state is `name`. */
-export function isState(vm: Scope, name: string): boolean {
+export function isState(vm: Scope, name: StateName): boolean {
   return navigation(vm)?.is(name) ?? false;
 }
 
@@ -68,7 +71,7 @@ function backShown(vm: Scope): boolean {
 }
 
 /** A tab closes the side menu and opens its screen as the root of the history, without a transition. */
-function openTab(vm: Scope, state: string): void {
+function openTab(vm: Scope, state: StateName): void {
   void menuController.close(MENU_ID);
   navigation(vm)?.go(state, {}, { historyRoot: true }).catch(kept);
 }
@@ -172,7 +175,8 @@ export function refresher(vm: Scope) {
 
 /** The footer tabs; their titles are fixed texts. */
 export function footerTabs(vm: Scope) {
-  if (![PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST].some((state) => isState(vm, state))) return nothing;
+  if (!([PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST] as const).some((state) => isState(vm, state)))
+    return nothing;
   const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>

@@ -69,7 +69,7 @@ export class HomeController extends BaseController {
       faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
       session: window.sessionStorage,
       chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
-      go: (state, params, options) => this.routing.go(state, params, options),
+      go: (state, ...args) => this.routing.go(state, ...args),
       tell: (key) => void this.showToast(this.getLocal(key)),
     }).catch(nothing);
   }

@@ -6,6 +6,8 @@ import type { InvoiceRecord } from '../services/invoiceTypes';
 import { PENDING_LIST } from '../hareket/screenSupport';
 import { COMPANY_LIST } from './frame.html';
 import type { TextKey } from '../../resources/nls/textKeys';
+import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
+import { idParam, uuidParam } from '../hareket/routeParams';
 
 /** Where the page keeps the link's segment, as plain text. */
 export const MAIL_LINK_KEY = 'qel.hareketid';
@@ -16,7 +18,7 @@ export interface MailLinkShell {
   faturaApi(): Pick<FaturaApi, 'getFaturalar'>;
   session: Pick<Storage, 'getItem' | 'setItem'>;
   chooseCompany(name: string): void;
-  go(state: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): Promise<void>;
   tell(key: TextKey): void;
 }
 
@@ -45,7 +47,7 @@ export async function openMailLink(shell: MailLinkShell): Promise<void> {
   shell.chooseCompany(record.sirketAd);
   // Back from the invoice leads to its company's list, as if the user had come that way.
   await shell.go(PENDING_LIST, {}, { historyRoot: true });
-  await shell.go('home.faturaHareketDetay', { uuid: record.uuid, id: record.id });
+  await shell.go('home.faturaHareketDetay', { uuid: uuidParam(record.uuid), id: idParam(record.id) });
 }
 
 type OpenUrl = (url: string) => void;

@@ -3,6 +3,7 @@ import { VIEW_ENTERED } from '../../platform/router';
 import { BaseController, SCOPE_REQUIRED } from './BaseController';
 import { fakeWorld } from './controllerTesting';
 import { dynamicTextKey } from '../../resources/nls/textKeys';
+import { stateName, type ParamsOf, type StateName } from '../services/Routing';
 
 class Plain extends BaseController {}
 
@@ -133,8 +134,8 @@ describe('short forms', () => {
 
   it('go hands state and parameters to Routing and gives nothing back', () => {
     const { controller, go } = build(Plain);
-    expect(controller.go('home.a', { id: 1 })).toBeUndefined();
-    expect(go).toHaveBeenCalledWith('home.a', { id: 1 }, undefined);
+    expect(controller.go(stateName('home.a'), { id: '1' } as ParamsOf<StateName>)).toBeUndefined();
+    expect(go).toHaveBeenCalledWith('home.a', { id: '1' }, undefined);
   });
 
   it.each([

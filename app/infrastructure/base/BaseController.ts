@@ -1,7 +1,8 @@
 import type { Scope, ScopeEvent } from '../../platform/scope/Scope';
 import { isRefreshing } from '../../platform/scope/refresh';
-import { VIEW_ENTERED, type NavigationOptions, type ViewEnteredInfo } from '../../platform/router';
+import { VIEW_ENTERED, type ViewEnteredInfo } from '../../platform/router';
 import type { ControllerBundle } from '../config/bundles';
+import type { NavigateArgs, StateName } from '../services/Routing';
 import type { TextKey } from '../../resources/nls/textKeys';
 
 type Handler = (...args: any[]) => unknown;
@@ -146,9 +147,10 @@ export class BaseController {
     return this.localization.get(key, ...value.slice(0, 1)) as string;
   }
 
-  go(state: string, params?: Record<string, unknown>, options?: NavigationOptions): void {
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): void {
+    const [params, options] = args;
     // A navigation that does not take place is announced by the router; the screen stays.
-    void this.routing.go(state, params, options);
+    void this.routing.go(state, ...([params, options] as NavigateArgs<S>));
   }
 
   showAlert(message: string, title?: string | null, buttonText?: string | null) {
