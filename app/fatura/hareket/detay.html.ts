@@ -13,6 +13,7 @@ import type { InvoiceRecord } from '../services/invoiceTypes';
 import './modals.html';
 import type { TextKey } from '../../resources/nls/textKeys';
 import { idParam, uuidParam } from './routeParams';
+import type { DetayViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -22,7 +23,7 @@ export const DRAFT = 'Taslak';
 const swiped = new WeakSet<Element>();
 
 /** A swipe to the left anywhere on the screen goes back, as the back button does. */
-function swipeLeft(vm: Scope) {
+function swipeLeft(vm: Scope<DetayViewModel>) {
   return ref((el) => {
     if (!el || swiped.has(el)) return;
     swiped.add(el);
@@ -48,7 +49,7 @@ function row(labelKey: TextKey, value: unknown, className: string) {
   </ion-item>`;
 }
 
-function decisions(vm: Scope, r: InvoiceRecord) {
+function decisions(vm: Scope<DetayViewModel>, r: InvoiceRecord) {
   if (r.onayStatuAd === ARCHIVED) return nothing;
   const draft = r.onayStatuAd === DRAFT;
   const offline = !!vm.networkStatus?.offline;
@@ -89,7 +90,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
   </ion-footer>`;
 }
 
-templates.put('fatura/hareket/detay.html', (vm) => {
+templates.put<DetayViewModel>('fatura/hareket/detay.html', (vm) => {
   const r: InvoiceRecord | undefined = vm.model && !Array.isArray(vm.model) ? vm.model : undefined;
   return html`<div class="ion-page ivra-detail" ${swipeLeft(vm)}>
     ${navBar(vm, 'ivra.hareketdetay')}
