@@ -3,7 +3,7 @@
 import type { PublishedState } from '../../platform/router/published';
 import type { SaveOptions } from '../../infrastructure/base/BaseCrudController';
 import type { CurrentUser } from '../../infrastructure/services/Security';
-import type { HistoryEntry, InvoiceRecord } from '../services/invoiceTypes';
+import type { HistoryEntry, InvoiceRecord, PendingCompany } from '../services/invoiceTypes';
 import type { LoadState } from './states.html';
 
 /** The network state that the base controller keeps up to date. */
@@ -12,13 +12,19 @@ export interface NetworkStatus {
   offline: boolean;
 }
 
-/** What every screen's view model holds: the base controllers' members, the shell's and the root's. */
-export interface ScreenViewModel<Model> {
+/** What the base controller puts on every view model, and the navigation from the root's. */
+export interface BaseViewModel<Model> {
   model: Model;
   networkStatus: NetworkStatus;
   readonly selectedLanguage: string;
   readonly activeLanguageFriendlyName: string;
   goBack(): unknown;
+  /** The navigation, from the root view model. */
+  readonly $state?: PublishedState;
+}
+
+/** What every invoice screen's view model holds: the model life cycle's members and the shell's user. */
+export interface ScreenViewModel<Model> extends BaseViewModel<Model> {
   saveModel(options?: SaveOptions): Promise<unknown>;
   savecontinue(entities?: unknown): Promise<unknown>;
   delete(): void;
@@ -28,8 +34,6 @@ export interface ScreenViewModel<Model> {
   loadState?: LoadState;
   /** The signed-in user, from the home shell. */
   readonly currentUser?: CurrentUser;
-  /** The navigation, from the root view model. */
-  readonly $state?: PublishedState;
 }
 
 /** What the detail controller offers its page and its two windows. */
@@ -52,6 +56,23 @@ export interface DetayViewModel extends ScreenViewModel<InvoiceRecord | undefine
 
 /** The chosen company's pending invoices. */
 export type ListeViewModel = ScreenViewModel<InvoiceRecord[]>;
+
+/** The companies with invoices waiting for the user. */
+export interface BekleyenlerViewModel extends ScreenViewModel<PendingCompany[]> {
+  sirketSec(company: PendingCompany): void;
+}
+
+/** The chosen company's archive, a page at a time. */
+export interface ArsivViewModel extends ScreenViewModel<InvoiceRecord[]> {
+  loadMore(event?: Event): void;
+}
+
+/** The approval form, written onto the in-memory record. */
+export interface OnayViewModel extends ScreenViewModel<InvoiceRecord | undefined> {
+  onayla(): Promise<void>;
+  /** Set once the payment date field is first focused: it becomes a date input. */
+  dateInput?: boolean;
+}
 
 /** What the modal service adds to the view model of a window it opens. */
 export interface WindowMembers {
