@@ -84,3 +84,26 @@ export interface WindowMembers {
 
 /** The detail's windows: the detail's view model, seen from a window. */
 export type DetayWindowViewModel = DetayViewModel & WindowMembers;
+
+/** The note that the cancel/return and FES screens send, with the members the send adds. */
+export interface NoteModel {
+  invoiceNote?: string;
+  [member: string]: unknown;
+}
+
+/** The cancel/return and FES screens: one note, sent by the screen's action. */
+export interface NoteViewModel extends ScreenViewModel<NoteModel> {
+  toList(): void;
+  /** The invoice the decision is about, from the lists in memory. */
+  invoice(): InvoiceRecord | undefined;
+}
+
+export interface IptalViewModel extends NoteViewModel {
+  iptal(): Promise<void>;
+}
+
+export interface FesViewModel extends NoteViewModel {
+  fes(): Promise<void>;
+  /** Rejects when the user declines. */
+  confirmFes(): Promise<unknown>;
+}
