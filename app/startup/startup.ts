@@ -1,5 +1,6 @@
 import app from '../infrastructure/config/App';
 import type { Config } from '../infrastructure/config/Config';
+import type { HttpProvider } from '../platform/http/HttpProvider';
 import { deploymentSettings } from '../infrastructure/config/settings';
 import type { SecurityConfig } from '../infrastructure/services/Security';
 import type { RoutingService } from '../infrastructure/services/Routing';
@@ -15,6 +16,12 @@ app.config(['Config'], (config: Config) => {
   config.appCheckEnabled = settings.appCheckEnabled ?? false;
   config.defaultApiUrl = settings.defaultApiUrl;
   config.supportMailbox = settings.supportMailbox;
+});
+
+/** A deployment on a slow network may wait longer for answers; tests wait less. */
+app.config(['httpProvider'], (httpProvider: HttpProvider) => {
+  const timeout = deploymentSettings().requestTimeoutMs;
+  if (timeout !== undefined) httpProvider.defaults.timeout = timeout;
 });
 
 /** The security settings: scope of this app, and the identity server and client of the deployment. */

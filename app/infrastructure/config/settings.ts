@@ -9,6 +9,8 @@ export interface DeploymentSettings {
   elmahLoggingEnabled?: boolean;
   appCheckEnabled?: boolean;
   tokenType?: 'reference' | 'jwt';
+  /** Milliseconds before a request without an answer is given up. */
+  requestTimeoutMs?: number;
 }
 
 export class SettingsError extends Error {
@@ -53,6 +55,14 @@ export function validateSettings(raw: unknown): DeploymentSettings {
     throw new SettingsError(
       `settings.json: "tokenType" must be "reference" or "jwt", found ${describe(record.tokenType)}`,
     );
+  }
+  if ('requestTimeoutMs' in record) {
+    const value = record.requestTimeoutMs;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+      throw new SettingsError(
+        `settings.json: "requestTimeoutMs" must be a whole number of milliseconds above 0, found ${describe(value)}`,
+      );
+    }
   }
   return record as unknown as DeploymentSettings;
 }
