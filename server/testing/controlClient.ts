@@ -154,6 +154,20 @@ export class TestControl {
     }
   }
 
+  /** Every fault rule ends, both servers are up and held requests go on; the data stays as it is. */
+  async clearFaults(): Promise<void> {
+    await this.call('POST', '/faults/clear', {});
+  }
+
+  /** Resolves once no request to `path` is kept waiting by an injected delay or hold. */
+  async waitUntilHandled(path: string, timeoutMs = 30000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while ((await this.requests({ path })).some((r) => r.waiting)) {
+      if (Date.now() > end) throw new Error(`Requests to ${path} still wait after ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   /** The server (both when none is named) closes every connection unanswered, until `up`. */
   async down(server?: ServerName): Promise<void> {
     await this.call('POST', '/down', server ? { server } : {});

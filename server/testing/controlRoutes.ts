@@ -70,6 +70,12 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
       return { ok: true };
     });
 
+    // The database and the settings stay as they are.
+    app.post('/faults/clear', async () => {
+      harness.clearFaults();
+      return { ok: true };
+    });
+
     app.post('/hold', async (request) => {
       harness.faults.push({ ...ruleBase(bodyObject(request.body)), hold: true });
       return { ok: true };

@@ -13,6 +13,8 @@ export interface LoggedRequest {
   /** The body text exactly as sent, for form bodies. */
   rawBody?: string;
   time: string;
+  /** True while an injected delay or hold keeps the request from being handled. */
+  waiting?: boolean;
 }
 
 export interface FaultRule {
@@ -87,9 +89,14 @@ export class TestHarness {
   readonly down = new Set<ServerName>();
 
   resetFaultsAndOverrides(): void {
-    this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
+    this.clearFaults();
+  }
+
+  /** The servers well again: no rules left, both up, every held request released. */
+  clearFaults(): void {
+    this.faults = [];
     this.down.clear();
     this.release();
   }
@@ -166,11 +173,15 @@ export class TestHarness {
       }
       const fault = this.takeFault(server, entry);
       if (!fault) return;
+      entry.waiting = Boolean(fault.delayMs || fault.hold);
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.hold) {
         await new Promise<void>((resolve) =>
           this.held.push({ server, method: request.method, path: entry.path, release: resolve }),
         );
+      }
+      entry.waiting = false;
+      if (fault.hold) {
         // The browser may have given up meanwhile; then there is nobody left to answer.
         if (request.raw.socket.destroyed) return reply.hijack();
       }

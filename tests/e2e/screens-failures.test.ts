@@ -1,46 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, type TestServers } from './support/signedIn';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/signedIn';
 import {
   COMPANIES,
   expectToast,
   openCompany,
   posted,
+  pullToRefresh,
   row,
   screen,
-  swipe,
   toasts,
   tr,
   WAITING,
 } from './screens-support';
-
-/**
- * Pulls the screen's content down with a finger, far enough to refresh, until the server is asked
- * for `path` (a synthetic drag now and then ends before the refresher takes it as a pull).
- */
-async function pullToRefresh(
-  page: Page,
-  content: Locator,
-  servers: TestServers,
-  path: string,
-): Promise<void> {
-  const asked = async () => (await servers.control.requests({ path })).length;
-  const before = await asked();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    // As a user does, after the previous pull has closed.
-    await expect(content.locator('ion-refresher')).not.toHaveClass(
-      /refresher-(active|refreshing|completing|cancelling)/,
-    );
-    const box = (await content.boundingBox())!;
-    await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
-    try {
-      await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(before);
-      return;
-    } catch {
-      // The pull did not take; pull again.
-    }
-  }
-  throw new Error(`pulling to refresh never asked the server for ${path}`);
-}
 
 /** Seeded: waiting for another user of the same company. */
 const OTHERS = { id: 45, uuid: '377f3b37-14e7-4309-9617-d35baaca5151', fatNo: 'ORK2025000000045' };
