@@ -168,9 +168,13 @@ export class TestControl {
     }
   }
 
-  /** The server (both when none is named) closes every connection unanswered, until `up`. */
-  async down(server?: ServerName): Promise<void> {
-    await this.call('POST', '/down', server ? { server } : {});
+  /**
+   * The server (both when none is named) closes every connection unanswered, until `up`; with
+   * `under`, only requests whose path starts with it (so that the app's own files still load, as
+   * they do from a device).
+   */
+  async down(server?: ServerName, under?: string): Promise<void> {
+    await this.call('POST', '/down', { ...(server ? { server } : {}), ...(under ? { under } : {}) });
   }
 
   async up(): Promise<void> {

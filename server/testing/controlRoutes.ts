@@ -86,10 +86,12 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
     });
     app.get('/held', async () => harness.held.map(({ server, method, path }) => ({ server, method, path })));
 
-    // Every request to the server (both when none is named) closes unanswered until "/up".
+    // Every request to the server (both when none is named), or those under a path, closes unanswered until "/up".
     app.post('/down', async (request) => {
-      const server = serverName(bodyObject(request.body ?? {}));
-      for (const name of server ? [server] : (['api', 'identity'] as const)) harness.down.add(name);
+      const fields = bodyObject(request.body ?? {});
+      const server = serverName(fields);
+      const under = (optionalText(fields, 'under', 500) ?? '/').toLowerCase();
+      for (const name of server ? [server] : (['api', 'identity'] as const)) harness.down.set(name, under);
       return { ok: true };
     });
     app.post('/up', async () => {

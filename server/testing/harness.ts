@@ -85,8 +85,11 @@ export class TestHarness {
   checkApp?: Record<string, unknown>;
   /** Requests waiting for `release`, oldest first. */
   held: HeldRequest[] = [];
-  /** Servers that close every connection without an answer (the test control's own requests excepted). */
-  readonly down = new Set<ServerName>();
+  /**
+   * Servers that close every connection without an answer, each with the path under which it does
+   * ("/" for all; the test control's own requests excepted).
+   */
+  readonly down = new Map<ServerName, string>();
 
   resetFaultsAndOverrides(): void {
     this.settingsOverrides = {};
@@ -145,7 +148,8 @@ export class TestHarness {
     const entries = new WeakMap<FastifyRequest, LoggedRequest>();
     app.addHook('onRequest', async (request, reply) => {
       if (request.url.startsWith('/__test/')) return;
-      if (this.down.has(server)) {
+      const downUnder = this.down.get(server);
+      if (downUnder !== undefined && request.url.toLowerCase().startsWith(downUnder)) {
         // As a server that is gone: no answer, not even to a preflight.
         reply.hijack();
         request.raw.socket.destroy();

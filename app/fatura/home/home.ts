@@ -49,6 +49,8 @@ export class HomeController extends BaseController {
   email!: EmailService;
   /** Between a sign-out and the next sign-in. */
   private signedOut = false;
+  /** A message the server did not take: offered again when the form opens next, so nothing typed is lost. */
+  private unsentMessage = '';
 
   override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
     this.security = security!;
@@ -88,7 +90,7 @@ export class HomeController extends BaseController {
     scope.mail = {
       fullname: String(user.fullname ?? ''),
       email: String(user.email ?? ''),
-      message: '',
+      message: this.unsentMessage,
     } satisfies ContactMail;
     return Promise.resolve(this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
@@ -102,7 +104,16 @@ export class HomeController extends BaseController {
             null,
             mail.email,
           )
-          .then(() => void this.showToast(this.getLocal('ivra.emailbasarilimesaji')));
+          .then(
+            () => {
+              this.unsentMessage = '';
+              void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
+            },
+            (reason: unknown) => {
+              this.unsentMessage = mail.message;
+              throw reason;
+            },
+          );
       })
       .catch(nothing);
   }
@@ -143,6 +154,7 @@ export class HomeController extends BaseController {
       // Nothing of this user may reach the next one who signs in on this device.
       clearUserData(appInjector(), this.rootScope, this.caching);
       this.signedOut = true;
+      this.unsentMessage = '';
       return this.security.logOff().catch(nothing);
     }, nothing);
   }

@@ -139,7 +139,11 @@ export class SessionFlow extends LoginWindow {
     }
     if (kind === 'reference') {
       return this.getProfile(model.token)
-        .then(({ data }) => jwtHelper.extractClaims(data as Claims))
+        .then(({ data }) => {
+          // A portal's page or a list is no profile: taken as one, the user would go on without claims.
+          if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('not a profile');
+          return jwtHelper.extractClaims(data as Claims);
+        })
         .then(
           (claims) => this.setCredentials(claims, model.token),
           () => {
