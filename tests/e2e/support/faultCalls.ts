@@ -307,9 +307,11 @@ export const CALLS = {
     act: ({ page }) => goTo(page, ARCHIVE).then(() => undefined),
     succeeded: async ({ page }) =>
       expect(screen(page, 'ivra-archive').locator('.ivra-row').first()).toBeVisible(),
+    // A pull asks the server only while no first page is stored; a stored one is shown again.
     async again(w) {
       const archive = screen(w.page, 'ivra-archive');
-      await pullToRefresh(w.page, archive.locator('ion-content'), w.servers, 'getPagedList');
+      if ((await archive.locator('.ivra-row').count()) === 0)
+        await pullToRefresh(w.page, archive.locator('ion-content'), w.servers, 'getPagedList');
       await CALLS['archive page'].succeeded(w);
     },
   },
