@@ -7,6 +7,7 @@ import { startServers } from './start';
 import { TestControl } from './testing/controlClient';
 
 export type { ErrorReport, LoggedRequest, OutboxMessage, RequestFilter } from './testing/controlClient';
+export { LANDING_PATH } from './testing/controlClient';
 export { TestControl };
 
 export interface TestServerOptions {

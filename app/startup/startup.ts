@@ -1,9 +1,9 @@
 import app from '../infrastructure/config/App';
 import type { Config } from '../infrastructure/config/Config';
-import type { HttpProvider } from '../platform/http/HttpProvider';
 import { deploymentSettings } from '../infrastructure/config/settings';
 import type { SecurityConfig } from '../infrastructure/services/Security';
 import type { RoutingService } from '../infrastructure/services/Routing';
+import type { HttpProvider } from '../platform/http/HttpProvider';
 import { DEFAULT_STATE, routes } from './routes';
 
 /** The app's own configuration over the framework defaults, then the deployment's overrides. */
@@ -18,12 +18,6 @@ app.config(['Config'], (config: Config) => {
   config.supportMailbox = settings.supportMailbox;
 });
 
-/** A deployment on a slow network may wait longer for answers; tests wait less. */
-app.config(['httpProvider'], (httpProvider: HttpProvider) => {
-  const timeout = deploymentSettings().requestTimeoutMs;
-  if (timeout !== undefined) httpProvider.defaults.timeout = timeout;
-});
-
 /** The security settings: scope of this app, and the identity server and client of the deployment. */
 app.config(['SecurityConfig'], (securityConfig: SecurityConfig) => {
   const settings = deploymentSettings();
@@ -34,6 +28,12 @@ app.config(['SecurityConfig'], (securityConfig: SecurityConfig) => {
   // The secret is the deployment's; nothing is built into the app.
   oauth.client_secret = settings.clientSecret;
   if (settings.tokenType) oauth.tokenType = settings.tokenType;
+});
+
+/** How long a request may wait for its answer, when the deployment says. */
+app.config(['httpProvider'], (httpProvider: HttpProvider) => {
+  const timeout = deploymentSettings().requestTimeoutMs;
+  if (timeout) httpProvider.defaults.timeout = timeout;
 });
 
 /** Last of the run phase: the route table onto the navigation, then the first screen. */

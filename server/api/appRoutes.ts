@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServerContext } from '../context';
+import { addContentPolicy, deploymentPolicy } from '../http/contentPolicy';
 
 /** The deployment settings file the app reads at start, pointing at these two servers. */
 export function servedSettings(ctx: ServerContext): Record<string, unknown> {
@@ -29,6 +30,8 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>IVRA Onay</title>
 /** The built app at "/" and its settings file; neither needs a token. */
 export function appRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance) => {
+    // The addresses are known once the servers listen, so the policy is made per answer.
+    addContentPolicy(app, () => deploymentPolicy(ctx.urls.api, ctx.urls.identity));
     app.get('/settings.json', async (_request, reply) =>
       reply.header('Cache-Control', 'no-store').send(servedSettings(ctx)),
     );

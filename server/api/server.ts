@@ -4,6 +4,8 @@ import { registerCors } from '../http/cors';
 import { installErrorHandlers } from '../http/errors';
 import { loggerOptions } from '../http/logging';
 import { controlRoutes } from '../testing/controlRoutes';
+import { plantRoutes } from '../testing/plantRoutes';
+import { identityControlRoutes } from '../testing/identityControl';
 import { appRoutes } from './appRoutes';
 import { requireUser } from './auth';
 import { invoiceRoutes } from './invoiceRoutes';
@@ -20,6 +22,11 @@ export function buildApiServer(ctx: ServerContext): FastifyInstance {
   ctx.harness?.install(app, 'api');
   registerCors(app, () => ctx.allowedOrigins());
   installErrorHandlers(app, (_status, message) => ({ message }));
+  // Invoice data must not stay in a web view's HTTP cache after sign-out.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.toLowerCase().startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   app.register(appRoutes(ctx));
   app.register(errorReportRoute(ctx), { prefix: '/api' });
@@ -31,6 +38,10 @@ export function buildApiServer(ctx: ServerContext): FastifyInstance {
     },
     { prefix: '/api' },
   );
-  if (ctx.harness) app.register(controlRoutes(ctx, ctx.harness), { prefix: '/__test' });
+  if (ctx.harness) {
+    app.register(controlRoutes(ctx, ctx.harness), { prefix: '/__test' });
+    app.register(plantRoutes(ctx, ctx.harness), { prefix: '/__test' });
+  }
+  if (ctx.harness) app.register(identityControlRoutes(ctx, ctx.harness), { prefix: '/__test' });
   return app;
 }

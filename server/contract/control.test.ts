@@ -153,4 +153,46 @@ describe('with the test flag', () => {
     ).toBe(401);
     expect((await postForm(tokenUrl(), appRefreshBody(tokens.refresh_token))).status).toBe(renewal);
   });
+
+  it('plants texts into companies, invoices, history rows and renderings until the next reset', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    await servers.control.plant({
+      companies: [{ id: 101, name: `Şirket ${hostile}` }],
+      invoices: [{ id: 1, seller: hostile, fatNo: 'F<1>', group: null }],
+      history: [{ invoiceId: 1, actor: 'a', action: hostile, status: 's' }],
+      renderings: { 1: `<p>${hostile}</p>` },
+    });
+    const planted = async () => {
+      const { access_token } = await signIn(servers, 'demo', 'demo1234');
+      const read = async (path: string) => (await api(servers, path, { token: access_token })).body;
+      return {
+        companies: (await read('/api/fatura/GetBekleyenListesi')).map((c: any) => c.sirketAdi),
+        invoice: (await read(`/api/fatura/getPagedList${PENDING_QUERY}`)).data.find((r: any) => r.id === 1),
+        history: (await read('/api/fatura/GetTarihceList?invoiceId=1')).map((h: any) => h.pdfHeaderInfoLeft),
+        rendering: await read('/api/fatura/GetInvoiceHtml?invoiceId=1'),
+      };
+    };
+    const now = await planted();
+    expect(now.companies).toContain(`Şirket ${hostile}`);
+    expect(now.invoice).toMatchObject({
+      gonderenSirketAd: hostile,
+      fatNo: 'F<1>',
+      sirketAd: `Şirket ${hostile}`,
+    });
+    expect(now.history.at(-1)).toBe(hostile);
+    expect(now.rendering).toBe(`<p>${hostile}</p>`);
+
+    await servers.control.reset();
+    const again = await planted();
+    expect(again.companies).not.toContain(`Şirket ${hostile}`);
+    expect(again.invoice.gonderenSirketAd).not.toBe(hostile);
+    expect(again.history).not.toContain(hostile);
+    expect(again.rendering).toContain('ETTN');
+  });
+
+  it('refuses a plant of the wrong shape', async () => {
+    await expect(servers.control.plant({ companies: [{ id: 'x', name: 1 }] } as never)).rejects.toThrow(
+      /400/,
+    );
+  });
 });

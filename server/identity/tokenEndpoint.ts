@@ -11,9 +11,9 @@ interface ClientRow {
 }
 
 /**
- * The client of a request, from HTTP Basic or from client_id and client_secret in the body. At the token
- * endpoint wrong credentials in the body answer 400 (RFC 6749 allows it): the app parks every 401 to renew its
- * session, which would leave its sign-in waiting. Basic credentials, and the revocation endpoint, answer 401.
+ * The client of a request, from HTTP Basic or from client_id and client_secret in the body. Wrong credentials in
+ * the body answer 400 at the token endpoint by default; RFC 6749 allows 401 as well, which real servers send, and
+ * the test control can switch to it. Basic credentials, and the revocation endpoint, always answer 401.
  */
 export async function authenticateClient(
   ctx: ServerContext,
@@ -24,7 +24,7 @@ export async function authenticateClient(
   const basic = basicCredentials(authorization);
   const id = basic?.id ?? fields.client_id;
   const secret = basic?.secret ?? fields.client_secret;
-  const status = basic || basicRequired ? 401 : 400;
+  const status = basic || basicRequired ? 401 : (ctx.harness?.invalidClientStatus ?? 400);
   if (isUnset(id)) throw new OAuthError(status, 'invalid_client', 'The request names no client.');
   const client = ctx.db.prepare('SELECT * FROM clients WHERE client_id = ?').get(id) as ClientRow | undefined;
   const good = await verifySecret(isUnset(secret) ? '' : secret, client?.secret_hash ?? dummySecretHash());

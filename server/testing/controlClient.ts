@@ -1,4 +1,5 @@
 import type { FaultRule, LoggedRequest, RequestFilter, ServerName } from './harness';
+import type { PlantRequest } from './plantRoutes';
 
 export interface HeldRequestInfo {
   server: ServerName;
@@ -40,12 +41,15 @@ export interface MatchOptions {
 export interface FailOptions extends MatchOptions {
   /** Answer this status... */
   status?: number;
-  /** ...with this body (by default a JSON message)... */
+  /** ...with this body (by default a JSON message) and this Content-Type (for a text body)... */
   body?: unknown;
-  /** ...of this Content-Type (by default JSON for an object, text for a text)... */
   contentType?: string;
-  /** ...or close the connection without an answer. */
+  /** ...or send a redirect (302) to this address (such as `LANDING_PATH`)... */
+  redirect?: string;
+  /** ...or close the connection without an answer... */
   drop?: boolean;
+  /** ...after waiting this many milliseconds. */
+  ms?: number;
 }
 
 export type DelayOptions = MatchOptions;
@@ -53,6 +57,9 @@ export type DelayOptions = MatchOptions;
 /** What a captive portal or a proxy answers in place of the API. */
 export const PORTAL_PAGE =
   '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body><form>Sign in to the network</form></body></html>';
+
+/** An address on the API server that answers any GET or POST with an empty success. */
+export const LANDING_PATH = '/__test/landing';
 
 /** A typed client of the test control under /__test/ of the API server. */
 export class TestControl {
@@ -214,6 +221,23 @@ export class TestControl {
     await this.call('PUT', '/checkapp', answer);
   }
 
+  /** Writes texts into companies, invoices, history rows and renderings until the next reset. */
+  async plant(request: PlantRequest): Promise<void> {
+    await this.call('PUT', '/plant', request);
+  }
+
+  /**
+   * The identity server's registration of the app's client until the next reset: `secret` changes the
+   * secret it expects (null: back to the configured one), `invalidClientStatus` the status (400 or 401)
+   * of the invalid_client answer of the token endpoint.
+   */
+  async setIdentityClient(change: {
+    secret?: string | null;
+    invalidClientStatus?: 400 | 401;
+  }): Promise<void> {
+    await this.call('PUT', '/identity/client', change);
+  }
+
   outbox(): Promise<OutboxMessage[]> {
     return this.call('GET', '/outbox');
   }
@@ -223,4 +247,4 @@ export class TestControl {
   }
 }
 
-export type { FaultRule, LoggedRequest, RequestFilter, ServerName };
+export type { FaultRule, LoggedRequest, PlantRequest, RequestFilter, ServerName };

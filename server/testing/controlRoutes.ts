@@ -62,11 +62,22 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
       const fields = bodyObject(request.body);
       const drop = optionalBoolean(fields, 'drop') === true;
       const status = fields.status === undefined ? undefined : positiveInt(fields, 'status');
-      if (!drop && (status === undefined || status < 100 || status > 599)) {
-        throw badRequest('Give "status" (100 to 599) or "drop": true.');
-      }
+      const redirect = optionalText(fields, 'redirect', 500) ?? undefined;
       const contentType = optionalText(fields, 'contentType', 100) ?? undefined;
-      harness.faults.push({ ...ruleBase(fields), drop, status, body: fields.body, contentType });
+      if (!drop && !redirect && (status === undefined || status < 100 || status > 599)) {
+        throw badRequest('Give "status" (100 to 599), "redirect" or "drop": true.');
+      }
+      // Optionally after a wait, as a slow gateway fails.
+      const delayMs = fields.ms === undefined ? undefined : positiveInt(fields, 'ms');
+      harness.faults.push({
+        ...ruleBase(fields),
+        drop,
+        status,
+        body: fields.body,
+        contentType,
+        redirect,
+        delayMs,
+      });
       return { ok: true };
     });
 
@@ -98,6 +109,9 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
       harness.down.clear();
       return { ok: true };
     });
+
+    // Somewhere else to be sent by a redirect: it answers every request with an empty success.
+    app.route({ method: ['GET', 'POST'], url: '/landing', handler: async () => ({}) });
 
     app.post('/delay', async (request) => {
       const fields = bodyObject(request.body);

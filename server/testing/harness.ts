@@ -25,14 +25,16 @@ export interface FaultRule {
   /** Answer this status (with `body`, by default a JSON message) instead of handling the request. */
   status?: number;
   body?: unknown;
+  /** The Content-Type of that answer (for a text body, such as a portal's HTML page). */
+  contentType?: string;
+  /** Answer with a redirect (302) to this address instead, as a proxy or a portal does. */
+  redirect?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
   /** Wait this long, then handle the request normally. */
   delayMs?: number;
   /** Wait until the test releases it, then handle the request normally. */
   hold?: boolean;
-  /** The Content-Type of the `status` answer; by default Fastify's choice for `body`. */
-  contentType?: string;
   /** Only requests whose query or body members have these values (compared as texts). */
   match?: Record<string, string>;
   /** How many matching requests the rule still applies to. */
@@ -83,6 +85,10 @@ export class TestHarness {
   faults: FaultRule[] = [];
   settingsOverrides: Record<string, unknown> = {};
   checkApp?: Record<string, unknown>;
+  /** Whole renderings planted by a test, by invoice id. */
+  readonly renderings = new Map<number, string>();
+  /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
+  invalidClientStatus?: 400 | 401;
   /** Requests waiting for `release`, oldest first. */
   held: HeldRequest[] = [];
   /**
@@ -92,8 +98,10 @@ export class TestHarness {
   readonly down = new Map<ServerName, string>();
 
   resetFaultsAndOverrides(): void {
+    this.renderings.clear();
     this.settingsOverrides = {};
     this.checkApp = undefined;
+    this.invalidClientStatus = undefined;
     this.clearFaults();
   }
 
@@ -194,6 +202,7 @@ export class TestHarness {
         request.raw.socket.destroy();
         return reply;
       }
+      if (fault.redirect) return reply.redirect(fault.redirect, 302);
       if (fault.status) {
         if (fault.contentType) reply.type(fault.contentType);
         return reply.code(fault.status).send(fault.body ?? { message: `Injected failure (${fault.status})` });

@@ -1,38 +1,48 @@
 import { test, expect } from './support/servers';
+import { COMPANIES, en, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
 
 const started = (page: import('@playwright/test').Page) =>
   expect(page.locator('body')).toHaveAttribute('data-app-started', 'true');
+
+/** The login window that the start opens for a user not signed in, in the table's language. */
+async function loginWindowIn(page: import('@playwright/test').Page, table: typeof tr | typeof en) {
+  const login = page.locator('sarn-login-page');
+  await expect(login.locator('.sarn-login__subtitle')).toHaveText(table.sarn.login);
+  await expect(login.locator('.sarn-login__submit')).toHaveText(table.sarn.giris);
+  await expect(login.locator('ion-input[name="username"] input')).toHaveAttribute(
+    'placeholder',
+    table.sarn.username,
+  );
+}
 
 test.describe('start-up', () => {
   test.describe('on a Turkish device', () => {
     test.use({ locale: 'tr-TR' });
 
-    for (const [stored, table] of [
-      ['en-gb', 'en-gb'],
-      ['', 'tr-tr'],
-      [null, 'tr-tr'],
-      ['en-us', 'en-gb'],
+    for (const [stored, table, name] of [
+      ['en-gb', en, 'English'],
+      ['', tr, 'Turkish'],
+      [null, tr, 'Turkish'],
+      ['en-us', en, 'English'],
     ] as const) {
-      test(`stored language ${JSON.stringify(stored)} loads the ${table} table`, async ({
+      test(`stored language ${JSON.stringify(stored)} shows the login window in ${name}`, async ({
         page,
         servers,
       }) => {
         if (stored !== null)
           await page.addInitScript((value) => localStorage.setItem('activeLanguage', value), stored);
         await page.goto(servers.appUrl);
-        await started(page);
-        await expect(page.locator('html')).toHaveAttribute('data-text-table', table);
+        await loginWindowIn(page, table);
       });
     }
   });
 
   test.describe('on a German device', () => {
     test.use({ locale: 'de-DE' });
-    test('a language without a table starts with the English one', async ({ page, servers }) => {
+    test('a language without a table shows the login window in English', async ({ page, servers }) => {
       await page.goto(servers.appUrl);
-      await started(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'de-de');
-      await expect(page.locator('html')).toHaveAttribute('data-text-table', 'en-gb');
+      await loginWindowIn(page, en);
     });
   });
 
@@ -70,6 +80,37 @@ test.describe('start-up', () => {
       refuse = false;
       await alert.getByRole('button').click();
       await started(page);
+    });
+
+    test('a screen whose code unit fails to load: the error popup once, and the next tap loads it', async ({
+      page,
+      servers,
+    }) => {
+      await servers.control.setSettings({ debugMode: false });
+      let refused = 0;
+      await page.route(/\/assets\/detay-[^/]+\.js$/, (route) =>
+        refused++ === 0 ? route.abort() : route.continue(),
+      );
+      await openApp(page, servers);
+      await signIn(page);
+      await openCompany(page, COMPANIES[0][0]);
+      const invoice = screen(page, 'ivra-pending').locator('.ivra-row', { hasText: WAITING.fatNo });
+      await invoice.click();
+
+      const popup = page.locator('.sarn-popup-page', { hasText: tr.sarn.hataolustu });
+      await expect(popup).toBeVisible();
+      await expect.poll(async () => (await servers.control.errorReports()).length).toBe(1);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await expect(popup).toHaveCount(1);
+      await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+
+      // Quitting leaves the page in the simulator, so the same run goes on.
+      await popup.getByRole('button', { name: tr.sarn.kapat }).click();
+      await expect(popup).toHaveCount(0);
+      await invoice.click();
+      await expect(screen(page, 'ivra-detail').locator('.ivra-no h2')).toHaveText(WAITING.fatNo);
+      expect(refused).toBe(2);
+      expect((await servers.control.errorReports()).length).toBe(1);
     });
   });
 });

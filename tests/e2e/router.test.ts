@@ -135,7 +135,10 @@ test.describe('navigation', () => {
     expect(await go(page, 'shell')).toMatch(/abstract/);
   });
 
-  test('a cached screen is not rebuilt and hears that it came from the cache', async ({ page, pageUrl }) => {
+  test('a kept screen is shown again without a rebuild; a screen of one record is built anew going forward', async ({
+    page,
+    pageUrl,
+  }) => {
     await open(page, pageUrl, true);
     await shown(page, 'alpha');
     await go(page, 'shell.beta', { id: 1 });
@@ -144,13 +147,16 @@ test.describe('navigation', () => {
     await go(page, 'shell.beta', { id: 1 });
     await go(page, 'shell.beta', { id: 2 });
     await expect(onDisplay(page, 'beta')).toHaveText('beta(2)');
+    expect(await call(page, 'back')).toBe('done');
     expect((await log(page)).slice(4)).toEqual([
       'built beta(1)',
       'entered beta(1) new forward',
       'entered alpha from cache none',
-      'entered beta(1) from cache forward',
+      'built beta(1)',
+      'entered beta(1) new forward',
       'built beta(2)',
       'entered beta(2) new forward',
+      'entered beta(1) from cache back',
     ]);
     // Every entered state runs its steps, also from the cache; the parent's not again while it stays.
     expect(await guardCalls(page)).toEqual([
@@ -160,8 +166,47 @@ test.describe('navigation', () => {
       'shell.alpha',
       'shell.beta',
       'shell.beta',
+      'shell.beta',
     ]);
+    // The replaced beta(1) is gone; beta(2), left by going back, is kept.
     await expect(page.locator('[data-testid="beta"]')).toHaveCount(2);
+  });
+
+  test('the controller being built sees the parameters of the navigation under way', async ({
+    page,
+    pageUrl,
+  }) => {
+    await open(page, pageUrl, true);
+    await go(page, 'shell.beta', { id: 'New' });
+    await expect(onDisplay(page, 'beta')).toHaveAttribute('data-params-at-build', '{"id":"New"}');
+    await go(page, 'shell.beta', { id: 7 });
+    await expect(onDisplay(page, 'beta')).toHaveAttribute('data-params-at-build', '{"id":"7"}');
+    await go(page, 'shell.alpha', {}, { historyRoot: true });
+    await call(page, 'reloadAlpha');
+    await expect(onDisplay(page, 'alpha')).toHaveAttribute('data-params-at-build', '{}');
+  });
+
+  test('the memory cap never drops a screen of the history, nor a screen without parameters', async ({
+    page,
+    pageUrl,
+  }) => {
+    await open(page, pageUrl, true);
+    for (let id = 1; id <= 12; id++) await go(page, 'shell.beta', { id });
+    for (let id = 11; id >= 1; id--) {
+      expect(await call(page, 'back')).toBe('done');
+      await expect(onDisplay(page, 'beta')).toHaveText(`beta(${id})`);
+    }
+    expect(await call(page, 'back')).toBe('done');
+    await shown(page, 'alpha');
+    const entered = (await log(page)).filter((line) => line.startsWith('entered'));
+    expect(entered.filter((line) => line.endsWith('back'))).toEqual([
+      ...Array.from({ length: 11 }, (_, i) => `entered beta(${11 - i}) from cache back`),
+      'entered alpha from cache back',
+    ]);
+    // Out of the history now, the screens of one record are held to the cap.
+    await go(page, 'shell.beta', { id: 20 });
+    await expect(page.locator('[data-testid="beta"]')).toHaveCount(11);
+    await expect(page.locator('[data-testid="alpha"]')).toHaveCount(1);
   });
 
   test('an address that fits no state leads to the default state', async ({ page, pageUrl }) => {
@@ -191,8 +236,8 @@ test.describe('navigation', () => {
     await expect.poll(async () => (await state(page)).name).toBe('shell.alpha');
     await shown(page, 'alpha');
     expect((await state(page)).canGoBack).toBe(false);
-    // Going back dropped the screens that were left: coming forward builds them anew.
-    await expect(page.locator('[data-testid="beta"]')).toHaveCount(0);
+    // Going back keeps the screens that were left.
+    await expect(page.locator('[data-testid="beta"]')).toHaveCount(2);
 
     await go(page, 'shell.beta', { id: 5 });
     await call(page, 'hardwareBack');

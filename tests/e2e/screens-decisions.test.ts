@@ -112,8 +112,9 @@ test('a company, only its invoices with their count, a detail with every row, it
 
   await detail.locator('.ivra-preview').click();
   const preview = page.locator('ion-modal ivra-invoice-preview');
-  await expect(preview.locator('.box')).toContainText(`ETTN`);
-  await expect(preview.locator('.box')).toContainText(WAITING.fatNo);
+  const invoice = page.frameLocator('ion-modal ivra-invoice-preview iframe').locator('body');
+  await expect(invoice).toContainText(`ETTN`);
+  await expect(invoice).toContainText(WAITING.fatNo);
   expect(
     await page.evaluate(() => [
       (window as any).__ivraInvoiceScriptRan,
@@ -219,6 +220,8 @@ test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the
   await servers.control.hold('/api/fatura/CancelInvoiceOnFes/');
   await fes.locator('textarea').fill('Mükerrer fatura');
   await fes.locator('.ivra-submit').click();
+  // The rejection cannot be taken back: it goes only once confirmed.
+  await page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
   await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
   await servers.control.waitForHeld('/api/fatura/CancelInvoiceOnFes/');
   await servers.control.release();

@@ -16,7 +16,10 @@ import {
 /** Seeded: waiting for another user of the same company. */
 const OTHERS = { id: 45, uuid: '377f3b37-14e7-4309-9617-d35baaca5151', fatNo: 'ORK2025000000045' };
 
-const failed = (page: Page) => expectToast(page, tr.sarn.hata);
+/** The failure toasts so far: the generic line, with the server's reason below it when it gave one. */
+const failureToasts = async (page: Page) =>
+  (await toasts(page)).filter((t) => t.split('\n')[0] === tr.sarn.hata);
+const failed = (page: Page) => expect.poll(async () => (await failureToasts(page)).length).toBeGreaterThan(0);
 
 test('failed loads keep what the lists show and say so; pulling again loads', async ({
   signedIn: page,
@@ -34,7 +37,7 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   const pending = screen(page, 'ivra-pending');
   await servers.control.failNext('/api/fatura/getPagedList', { status: 502 });
   await pullToRefresh(page, pending.locator('ion-content'), servers, '/api/fatura/getPagedList');
-  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(2);
+  await expect.poll(async () => await failureToasts(page)).toHaveLength(2);
   await expect(pending.locator('.ivra-row')).toHaveCount(Number(COMPANIES[0][1]));
   await expect(pending.locator('.ivra-count')).toHaveText(COMPANIES[0][1]);
 
@@ -50,12 +53,12 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   await servers.control.failNext('/api/fatura/GetTarihceList', { status: 503 });
   await detail.locator('.ivra-history').click();
   await expect(page.locator('ion-modal .ivra-history-window')).toBeVisible();
-  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(3);
+  await expect.poll(async () => await failureToasts(page)).toHaveLength(3);
   await page.locator('ion-modal .ivra-close').click();
   await servers.control.failNext('/api/fatura/GetInvoiceHtml', { status: 500 });
   await detail.locator('.ivra-preview').click();
   await expect(page.locator('ion-modal ivra-invoice-preview')).toBeVisible();
-  await expect.poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.hata)).toHaveLength(4);
+  await expect.poll(async () => await failureToasts(page)).toHaveLength(4);
 });
 
 test('a failed approval keeps the form filled and says so; sending again goes through', async ({

@@ -11,29 +11,31 @@ test.describe('screen pieces on a page of their own', () => {
   }) => {
     await page.evaluate(() =>
       (window as any).screensTest.preview(
-        '<html><head><style>p { color: rgb(200, 0, 0); }</style>' +
-          '<script>window.ranHead = true</script></head><body>' +
-          '<p class="inv">Fatura</p><span class="plain">düz</span>' +
-          '<img src="data:image/gif;base64,x" onerror="window.ranOnerror = true">' +
-          '<a class="link" href="javascript:window.ranLink = true">bağlantı</a>' +
-          '<script>window.ranBody = true</script></body></html>',
+        '<html><head><style>p { color: rgb(200, 0, 0); } .wide { width: 1600px; height: 1800px; }</style>' +
+          '<script>parent.ranHead = true</script></head><body>' +
+          '<p class="inv">Fatura</p><span class="plain">düz</span><div class="wide"></div>' +
+          '<img src="data:image/gif;base64,x" onerror="parent.ranOnerror = true">' +
+          '<a class="link" href="javascript:parent.ranLink = true">bağlantı</a>' +
+          '<script>parent.ranBody = true</script></body></html>',
       ),
     );
     const preview = page.locator('ivra-invoice-preview');
-    await expect(preview.locator('.inv')).toHaveText('Fatura');
-    await preview.locator('.link').click();
+    const frame = page.frameLocator('ivra-invoice-preview iframe');
+    await expect(frame.locator('.inv')).toHaveText('Fatura');
+    await frame.locator('.link').click({ force: true });
 
     const looks = await page.evaluate(() => {
       const root = document.querySelector('ivra-invoice-preview')!.shadowRoot!;
+      const doc = root.querySelector('iframe')!.contentDocument!;
       const color = (el: Element) => getComputedStyle(el).color;
       const area = root.querySelector('.area') as HTMLElement;
       const w = window as any;
       return {
-        invoice: color(root.querySelector('.inv')!),
-        plain: color(root.querySelector('.plain')!),
+        invoice: color(doc.querySelector('.inv')!),
+        plain: color(doc.querySelector('.plain')!),
         app: color(document.querySelector('.app-text')!),
         ran: [w.ranHead, w.ranBody, w.ranOnerror, w.ranLink].filter(Boolean).length,
-        area: [area.clientHeight, area.scrollWidth > area.clientWidth, area.scrollHeight > area.clientHeight],
+        area: area.clientHeight,
         box: (() => {
           const box = root.querySelector('.box') as HTMLElement;
           return [box.offsetWidth, box.offsetHeight];
@@ -45,17 +47,24 @@ test.describe('screen pieces on a page of their own', () => {
       plain: 'rgb(0, 0, 0)',
       app: 'rgb(0, 128, 0)',
       ran: 0,
-      area: [498, true, true],
+      area: 498,
       box: [2000, 2000],
     });
 
     // A pinch on a trackpad arrives as a wheel with the ctrl key.
     const box = preview.locator('.box');
+    const before = await box.getAttribute('style');
     await preview.locator('.area').hover();
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -300);
     await page.keyboard.up('Control');
-    await expect(box).toHaveAttribute('style', /scale\((?!1\))/);
+    await expect(box).not.toHaveAttribute('style', before ?? '');
+    // It opened fitted to the area's width; zoomed in, it scrolls both ways.
+    expect(
+      await preview
+        .locator('.area')
+        .evaluate((area) => [area.scrollWidth > area.clientWidth, area.scrollHeight > area.clientHeight]),
+    ).toEqual([true, true]);
   });
 
   test('a list of 100 000 invoices keeps only the rows in view in the page, to the last one', async ({

@@ -30,9 +30,7 @@ test('offline and online again: the banner of the list comes and goes', async ({
   await expect(banner).toHaveCount(0);
 });
 
-test('language: English after the reload, with the placeholders of the texts English lacks', async ({
-  signedIn: page,
-}) => {
+test('language: English after the reload, the FES screen included', async ({ signedIn: page }) => {
   await openMenu(page);
   await expect(page.locator('.ivra-menu ion-title')).toHaveText(tr.sarn.ayarlar);
   await expect(page.locator('.ivra-menu-list ion-label')).toHaveText([
@@ -61,8 +59,8 @@ test('language: English after the reload, with the placeholders of the texts Eng
   ]);
   await screen(page, 'ivra-detail').locator('.ivra-fes').click();
   const fes = screen(page, 'ivra-fes-screen');
-  await expect(fes.locator('ion-title')).toHaveText('Resource (ivra.hareketfes)');
-  await expect(fes.locator('.ivra-submit')).toHaveText('Resource (ivra.fesitamamla)');
+  await expect(fes.locator('ion-title')).toHaveText('Invoice FES Rejection');
+  await expect(fes.locator('.ivra-submit')).toHaveText('Complete the FES Rejection');
   await expect(fes.locator(`textarea[placeholder="${en.ivra.faturanotu}"]`)).toBeVisible();
 });
 

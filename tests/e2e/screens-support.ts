@@ -28,8 +28,8 @@ export interface OpenOptions {
 }
 
 /**
- * Opens the app. What the toasts and the loading overlay show is recorded in the page, since the
- * in-app toast can be gone within half a second when traffic ends.
+ * Opens the app. What the messages and the loading overlay show is recorded in the page, since a
+ * message is gone 1500 ms after it was shown.
  */
 export async function openApp(page: Page, servers: TestServers, options: OpenOptions = {}): Promise<void> {
   const { language = 'tr-tr', introSeen = true, path = '' } = options;

@@ -8,7 +8,7 @@ test.describe('texts on pages', () => {
   }) => {
     await open(page, servers, { table: 'en-gb' });
     await expect(page.getByTestId('label')).toHaveText('OK');
-    await expect(page.getByTestId('missing')).toHaveText('Resource (ivra.hareketfes)');
+    await expect(page.getByTestId('missing')).toHaveText('Resource (sarn.cacheTemizle)');
   });
 });
 
@@ -75,21 +75,29 @@ test.describe('in-app dialogs', () => {
     await expect(loading).toHaveCount(0);
   });
 
-  test('the toast goes by itself, or at once on "ajaxFinished"', async ({ page, servers }) => {
+  test('a message stays through "ajaxStarted" and "ajaxFinished", goes by itself or when closed', async ({
+    page,
+    servers,
+  }) => {
     await open(page, servers);
-    await page.evaluate(() => (window as any).ui.get('CommonUI').showToast('Onay Başarılı !'));
-    const toast = page.locator('ion-loading.sarn-toast');
-    await expect(toast.locator('.loading-content')).toHaveText('Onay Başarılı !');
+    const toast = page.locator('ion-toast.sarn-toast');
+    await page.evaluate(() => {
+      const { ui } = window as any;
+      ui.get('CommonUI').showToast('Onay Başarılı !');
+      ui.rootScope.$broadcast('ajaxStarted');
+      ui.rootScope.$broadcast('ajaxFinished');
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast).toBeVisible();
+    expect(await page.evaluate(() => (window as any).ui.get('messageToast').message())).toBe(
+      'Onay Başarılı !',
+    );
     await expect(toast).toHaveCount(0);
 
-    const shownAfterFinish = await page.evaluate(() => {
-      const { ui } = window as any;
-      ui.get('Dialogs').showToast('Kaydedildi');
-      ui.rootScope.$broadcast('ajaxFinished');
-      return ui.get('loadingOverlay').message();
-    });
-    expect(shownAfterFinish).toBeNull();
+    await page.evaluate(() => (window as any).ui.get('Dialogs').showToast('Kaydedildi'));
+    await toast.getByRole('button', { name: 'Mesajı kapat' }).click();
     await expect(toast).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).ui.get('messageToast').message())).toBeNull();
   });
 });
 

@@ -1,33 +1,42 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { InvoicePreview, sanitizeInvoice } from './InvoicePreview';
+import './InvoicePreview';
+import type { InvoicePreview } from './InvoicePreview';
 
-// What the sanitizer removes and keeps is checked in the browser (tests/e2e/screens-preview.test.ts):
-// this DOM does not let it drop attributes.
-describe('invoice markup', () => {
-  it.each([[''], [undefined as unknown as string]])('nothing to show for %j', (input) => {
-    expect(sanitizeInvoice(input)).toEqual([]);
-  });
-});
-
+// What the sanitizer removes and keeps, and what the frame loads, is checked in the browser
+// (tests/e2e/hardening-preview.test.ts): this DOM neither sanitizes attributes nor lays out.
 describe('the preview element', () => {
-  it('shows the invoice inside its own shadow root, in a 2000 by 2000 box, and zooms within bounds', async () => {
+  it('puts the invoice in a sandboxed frame of its own, not into the app page', async () => {
     const preview = document.createElement('ivra-invoice-preview') as InvoicePreview;
-    preview.html = '<style>p{color:red}</style><p class="inv">Fatura</p>';
+    preview.html = '<p class="inv">Fatura</p>';
     document.body.append(preview);
     await preview.updateComplete;
 
-    const box = preview.shadowRoot!.querySelector<HTMLElement>('.box')!;
-    expect(box.querySelector('.inv')?.textContent).toBe('Fatura');
+    const frame = preview.shadowRoot!.querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(frame.hasAttribute('inert')).toBe(true);
+    expect(frame.srcdoc).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:;/,
+    );
+    expect(frame.srcdoc).toContain('Fatura');
     expect(document.querySelector('.inv')).toBeNull();
+    preview.remove();
+  });
+
+  it('zooms within bounds and sizes the scrolled extent by the zoom', async () => {
+    const preview = document.createElement('ivra-invoice-preview') as InvoicePreview;
+    document.body.append(preview);
+    await preview.updateComplete;
+    const box = () => preview.shadowRoot!.querySelector<HTMLElement>('.box')!;
+    const extent = () => preview.shadowRoot!.querySelector<HTMLElement>('.extent')!;
 
     preview.setZoom(10);
     await preview.updateComplete;
-    expect(box.style.transform).toBe('scale(4)');
-    expect(preview.shadowRoot!.querySelector<HTMLElement>('.extent')!.style.width).toBe('8000px');
+    expect(box().style.transform).toBe('scale(4)');
+    expect(extent().style.width).toBe('8000px');
     preview.setZoom(0.01);
     await preview.updateComplete;
-    expect(box.style.transform).toBe('scale(0.25)');
+    expect(box().style.transform).toBe('scale(0.25)');
     preview.remove();
   });
 });

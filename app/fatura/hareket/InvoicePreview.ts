@@ -1,140 +1,253 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import DOMPurify from 'dompurify';
+import { inertDocument, sanitizeInert } from '../../platform/ui/sanitize';
+import { measureContent, type ContentSize } from './previewMeasure';
+import { previewStyles } from './previewStyles';
 
 export const PREVIEW_TAG = 'ivra-invoice-preview';
-const MIN_ZOOM = 0.25;
+/** The box the invoice is laid out in, as wide as a desktop page would give it. */
+export const BOX = 2000;
 const MAX_ZOOM = 4;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 30;
 
-/**
- * Sanitizes the invoice's markup and returns its nodes: the body's content with the styles the
- * invoice carries (also those of a whole document's head). Scripts, event attributes and
- * script addresses are gone.
- */
-export function sanitizeInvoice(markup: string): Node[] {
-  if (!markup) return [];
-  const root = DOMPurify.sanitize(markup, { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as HTMLElement;
-  for (const link of root.querySelectorAll('a[href]')) {
-    // A link of the invoice must not take the app's page away.
-    link.setAttribute('target', '_blank');
-    link.setAttribute('rel', 'noopener noreferrer');
-  }
-  const styles = [...root.querySelectorAll('head style')];
-  const body = root.querySelector('body');
-  return [...styles, ...(body ? [...body.childNodes] : [])];
+/** The invoice's own look where it gives none: black on white, as on paper. */
+const FRAME_BASE_CSS = 'html{background:#fff;color:#000;overflow:hidden}';
+
+/** The invoice as a document for a frame of its own: sanitized, with a policy that loads no address. */
+export function invoiceDocument(markup: string): string {
+  return inertDocument(sanitizeInert(markup ?? ''), FRAME_BASE_CSS);
 }
 
 /**
- * The invoice as the server renders it, in its own shadow root so that its styles stay inside
- * and the app's stay out: a 500 by 500 area that scrolls both ways over a 2000 by 2000 box,
- * zoomed by pinching (or ctrl + wheel on a desktop).
+ * The invoice as the server renders it. Its markup is the sender's, so it lives in a sandboxed
+ * frame: no scripts, no forms, no navigation, and nothing fetched but embedded images. The frame
+ * takes no pointer or keyboard input, so a tap on a link in the invoice opens nothing; every
+ * gesture belongs to the scroll area around it.
+ *
+ * The area scrolls both ways over a 2000 by 2000 box. It opens with the invoice fitted to its
+ * width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
+ * trackpad's pinch).
  */
 export class InvoicePreview extends LitElement {
   static override properties = {
     html: { type: String },
+    label: { type: String },
     zoom: { state: true },
+    content: { state: true },
   };
 
-  static override styles = css`
-    :host {
-      display: block;
-      width: min(500px, 100%);
-      margin: 0 auto;
-    }
-    .area {
-      width: 100%;
-      height: 500px;
-      max-height: 100%;
-      overflow: auto;
-      touch-action: pan-x pan-y;
-      background: #eef1f5;
-      border: 1px solid #c9d3df;
-      border-radius: 4px;
-      box-sizing: border-box;
-      contain: strict;
-      -webkit-overflow-scrolling: touch;
-    }
-    .extent {
-      position: relative;
-      overflow: hidden;
-    }
-    .box {
-      all: initial;
-      display: block;
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 2000px;
-      height: 2000px;
-      transform-origin: 0 0;
-      background: #fff;
-      color: #000;
-      font-family: serif;
-      font-size: 16px;
-      overflow: hidden;
-      contain: paint;
-    }
-  `;
+  static override styles = previewStyles;
 
   html = '';
+  /** The frame's accessible name. */
+  label = '';
   zoom = 1;
-  private readonly pointers = new Map<number, { x: number; y: number }>();
-  private pinch: { distance: number; zoom: number } | undefined;
+  private frameDocument = invoiceDocument('');
+  /** The invoice's laid-out size inside the box, once known. */
+  content: ContentSize = { width: BOX, height: BOX };
+  /** Until the user zooms, the invoice follows the area's width. */
+  private fitted = true;
+  private pinch: { distance: number; zoom: number; x: number; y: number } | undefined;
+  /** A finger that went down and has not moved far: a tap when it lifts. */
+  private press: { x: number; y: number } | undefined;
+  private lastTap: { time: number; x: number; y: number } | undefined;
+  private resizer: ResizeObserver | undefined;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resizer = new ResizeObserver(() => {
+      if (this.fitted) this.fit();
+    });
+    // Also when the window shows the element again after hiding it.
+    void this.updateComplete.then(() => {
+      const area = this.area();
+      if (area && this.isConnected) this.resizer?.observe(area);
+    });
+  }
+
+  override disconnectedCallback(): void {
+    this.resizer?.disconnect();
+    super.disconnectedCallback();
+  }
+
+  // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
   override render() {
-    const size = 2000 * this.zoom;
+    const width = this.content.width * this.zoom;
+    const height = this.content.height * this.zoom;
     return html`<div
       class="area"
       part="area"
-      @pointerdown=${this.onPointerDown}
-      @pointermove=${this.onPointerMove}
-      @pointerup=${this.onPointerUp}
-      @pointercancel=${this.onPointerUp}
+      tabindex="0"
+      role="document"
+      @touchstart=${{ handleEvent: (e: TouchEvent) => this.onTouchStart(e), passive: true }}
+      @touchmove=${{ handleEvent: (e: TouchEvent) => this.onTouchMove(e), passive: false }}
+      @touchend=${this.onTouchEnd}
+      @touchcancel=${this.onTouchCancel}
+      @dblclick=${this.onDoubleClick}
       @wheel=${this.onWheel}
     >
-      <div class="extent" style=${styleMap({ width: `${size}px`, height: `${size}px` })}>
-        <div class="box" part="box" style=${styleMap({ transform: `scale(${this.zoom})` })}></div>
+      <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
+        <iframe
+          class="box"
+          part="box"
+          title=${this.label}
+          sandbox="allow-same-origin"
+          referrerpolicy="no-referrer"
+          tabindex="-1"
+          inert
+          .srcdoc=${this.frameDocument}
+          style=${styleMap({ transform: `scale(${this.zoom})` })}
+          @load=${this.onFrameLoad}
+        ></iframe>
       </div>
     </div>`;
   }
 
-  protected override updated(changed: Map<string, unknown>): void {
-    if (!changed.has('html')) return;
-    const box = this.renderRoot.querySelector('.box');
-    box?.replaceChildren(...sanitizeInvoice(this.html ?? ''));
+  protected override willUpdate(changed: Map<string, unknown>): void {
+    // Sanitized once per invoice, not on every zoom step.
+    if (changed.has('html')) {
+      this.frameDocument = invoiceDocument(this.html);
+      this.fitted = true;
+    }
   }
 
-  setZoom(zoom: number): void {
-    this.zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+  /** The frame has laid the invoice out: measure it and fit it to the area. */
+  private onFrameLoad(event: Event): void {
+    const frame = event.currentTarget as HTMLIFrameElement;
+    // The frame shares no scripts with the invoice: its document is only read, never run.
+    const doc = frame.contentDocument;
+    this.content = doc ? measureContent(doc, BOX) : { width: BOX, height: BOX };
+    if (this.fitted) this.fit();
   }
 
-  private onPointerDown(event: PointerEvent): void {
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pointers.size === 2) this.pinch = { distance: this.spread(), zoom: this.zoom };
+  /** The zoom at which the invoice's width fills the area (never above its natural size). */
+  fitZoom(): number {
+    const area = this.area();
+    const width = area?.clientWidth ?? 0;
+    if (!width) return 1;
+    return Math.min(1, width / this.content.width);
   }
 
-  private onPointerMove(event: PointerEvent): void {
-    if (!this.pointers.has(event.pointerId)) return;
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (this.pinch && this.pointers.size === 2 && this.pinch.distance > 0)
-      this.setZoom((this.pinch.zoom * this.spread()) / this.pinch.distance);
+  fit(): void {
+    this.zoom = this.fitZoom();
+    this.fitted = true;
   }
 
-  private onPointerUp(event: PointerEvent): void {
-    this.pointers.delete(event.pointerId);
-    if (this.pointers.size < 2) this.pinch = undefined;
+  /** Zooms within bounds, keeping the point (x, y) of the area, in area pixels, where it is. */
+  setZoom(zoom: number, x?: number, y?: number): void {
+    const next = Math.min(MAX_ZOOM, Math.max(Math.min(this.fitZoom(), 0.25), zoom));
+    const area = this.area();
+    this.fitted = false;
+    if (!area || next === this.zoom) {
+      this.zoom = next;
+      return;
+    }
+    const px = x ?? area.clientWidth / 2;
+    const py = y ?? area.clientHeight / 2;
+    const ratio = next / this.zoom;
+    const left = (area.scrollLeft + px) * ratio - px;
+    const top = (area.scrollTop + py) * ratio - py;
+    this.zoom = next;
+    void this.updateComplete.then(() => {
+      area.scrollLeft = left;
+      area.scrollTop = top;
+    });
+  }
+
+  private area(): HTMLElement | null {
+    return this.renderRoot?.querySelector('.area') ?? null;
+  }
+
+  private local(clientX: number, clientY: number): { x: number; y: number } {
+    const rect = this.area()!.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  }
+
+  // Touch events rather than pointer events: they keep coming while the area scrolls, so a
+  // second finger that lands during a pan still turns it into a pinch.
+  private onTouchStart(event: TouchEvent): void {
+    if (event.touches.length === 2) {
+      const [a, b] = [event.touches[0], event.touches[1]];
+      this.press = undefined;
+      this.pinch = {
+        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+        zoom: this.zoom,
+        x: (a.clientX + b.clientX) / 2,
+        y: (a.clientY + b.clientY) / 2,
+      };
+    } else if (event.touches.length === 1) {
+      this.press = { x: event.touches[0].clientX, y: event.touches[0].clientY };
+    } else {
+      this.press = undefined;
+    }
+  }
+
+  private onTouchMove(event: TouchEvent): void {
+    if (this.press && event.touches.length === 1) {
+      const t = event.touches[0];
+      if (Math.hypot(t.clientX - this.press.x, t.clientY - this.press.y) > DOUBLE_TAP_PX / 3)
+        this.press = undefined;
+    }
+    if (event.touches.length !== 2 || !this.pinch) return;
+    // Two fingers on the area zoom it rather than scroll it.
+    if (event.cancelable) event.preventDefault();
+    const [a, b] = [event.touches[0], event.touches[1]];
+    const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+    if (this.pinch.distance <= 0) return;
+    const { x, y } = this.local(this.pinch.x, this.pinch.y);
+    this.setZoom((this.pinch.zoom * distance) / this.pinch.distance, x, y);
+  }
+
+  private onTouchEnd(event: TouchEvent): void {
+    if (event.touches.length < 2) this.pinch = undefined;
+    const press = this.press;
+    this.press = undefined;
+    if (press && event.touches.length === 0) this.onTap(event.timeStamp, press.x, press.y);
+  }
+
+  private onTouchCancel(): void {
+    this.pinch = undefined;
+    this.press = undefined;
+    this.lastTap = undefined;
+  }
+
+  private onTap(time: number, clientX: number, clientY: number): void {
+    const last = this.lastTap;
+    this.lastTap = { time, x: clientX, y: clientY };
+    if (
+      last &&
+      time - last.time < DOUBLE_TAP_MS &&
+      Math.hypot(clientX - last.x, clientY - last.y) < DOUBLE_TAP_PX
+    ) {
+      this.lastTap = undefined;
+      this.toggleZoom(clientX, clientY);
+    }
+  }
+
+  private onDoubleClick(event: MouseEvent): void {
+    // A touch double tap is handled from its touches; this is the mouse's.
+    if (event.sourceCapabilities?.firesTouchEvents) return;
+    this.toggleZoom(event.clientX, event.clientY);
+  }
+
+  /** Fitted: zoom in to the invoice's natural size (at least twice) at the tapped point; else fit again. */
+  private toggleZoom(clientX: number, clientY: number): void {
+    const fit = this.fitZoom();
+    if (this.zoom > fit * 1.05) {
+      this.fit();
+      return;
+    }
+    const { x, y } = this.local(clientX, clientY);
+    this.setZoom(Math.max(1, fit * 2), x, y);
   }
 
   private onWheel(event: WheelEvent): void {
     // Trackpad pinches arrive as wheel events with the ctrl key.
     if (!event.ctrlKey) return;
     event.preventDefault();
-    this.setZoom(this.zoom * Math.exp(-event.deltaY / 200));
-  }
-
-  private spread(): number {
-    const [a, b] = [...this.pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    const { x, y } = this.local(event.clientX, event.clientY);
+    this.setZoom(this.zoom * Math.exp(-event.deltaY / 200), x, y);
   }
 }
 
@@ -143,5 +256,8 @@ if (!customElements.get(PREVIEW_TAG)) customElements.define(PREVIEW_TAG, Invoice
 declare global {
   interface HTMLElementTagNameMap {
     [PREVIEW_TAG]: InvoicePreview;
+  }
+  interface MouseEvent {
+    readonly sourceCapabilities?: { firesTouchEvents: boolean } | null;
   }
 }

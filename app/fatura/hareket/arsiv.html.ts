@@ -8,7 +8,8 @@ templates.put('fatura/hareket/arsiv.html', (vm) => {
   return html`<div class="ion-page ivra-archive">
     ${navBar(vm, 'ivra.faturaarsivliste')}
     <ion-content .scrollY=${false}>
-      ${refresher(vm)} ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.arsivbekleyen', onEnd: end })}
+      ${refresher(vm)}
+      ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.arsivbekleyen', emptyKey: 'ivra.arsivbos', onEnd: end })}
     </ion-content>
     ${footerTabs(vm)}
   </div>`;

@@ -2,8 +2,9 @@ import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
-import { ensureChosenCompany, ofChosenCompany, toastOnFailure } from './screenSupport';
+import { ensureChosenCompany, ofChosenCompany, showFailure, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
 import './arsiv.html';
 
 interface ScrollControl {
@@ -21,6 +22,11 @@ export class FaturaHareketArsivController extends InvoiceScreen {
   private loadingPage: number | undefined;
   /** Grows with every first-page load; a further page that arrives after one belongs to an older list. */
   private generation = 0;
+  /**
+   * Every archive record this screen got since its first page, so that a row of any page
+   * loaded opens its detail (the API client's memory holds only the latest page).
+   */
+  private received: InvoiceRecord[] = [];
 
   override init(bundle: ControllerBundle, scrollControl?: ScrollControl, faturaApi?: FaturaApi): void {
     this.scrollControl = scrollControl;
@@ -38,8 +44,14 @@ export class FaturaHareketArsivController extends InvoiceScreen {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     this.nextPage = 2;
     this.loadingPage = undefined;
-    this.generation++;
-    return toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1)));
+    const generation = ++this.generation;
+    return trackLoad(
+      this.scope,
+      toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1))),
+    ).then((page) => {
+      if (generation === this.generation) this.received = [...(page?.data ?? [])];
+      return page;
+    });
   }
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
@@ -59,10 +71,12 @@ export class FaturaHareketArsivController extends InvoiceScreen {
           // Further pages are appended whole, without the company filter.
           const current = Array.isArray(this.model) ? (this.model as InvoiceRecord[]) : [];
           this.model = [...current, ...(answer?.data ?? [])];
+          this.received = [...this.received, ...(answer?.data ?? [])];
+          this.faturaApi.arsivFaturalar = this.received;
         },
-        () => {
+        (error: unknown) => {
           if (this.loadingPage === page) this.loadingPage = undefined;
-          this.showToast(this.getLocal('sarn.hata'));
+          showFailure(this, error);
         },
       );
     }

@@ -5,6 +5,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { templates } from '../../platform/view/templates';
 import { footerTabs, goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
 import type { PendingCompany } from '../services/invoiceTypes';
+import { listState } from './states.html';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -28,6 +29,7 @@ templates.put('fatura/hareket/bekleyenler.html', (vm) => {
             </ion-item>`,
         )}
       </ion-list>
+      ${listState(vm, companies.length, 'ivra.bekleyensirketyok', () => vm.refreshList())}
     </ion-content>
     ${footerTabs(vm)}
   </div>`;

@@ -1,7 +1,56 @@
 import { InvoiceScreen } from './InvoiceScreen';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import type { FaturaApi } from '../services/FaturaApi';
-import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
+import type { ViewEnteredInfo } from '../../platform/router';
+import type { Scope } from '../../platform/scope/Scope';
+import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
+import type { InvoiceRecord } from '../services/invoiceTypes';
+import {
+  INVOICE_DECIDED,
+  PENDING_LIST,
+  PENDING_LIST_CHANGED,
+  showFailure,
+  type InvoiceDecided,
+  type Toaster,
+} from './screenSupport';
+
+interface DecidingScreen extends Toaster {
+  rootScope: Pick<Scope, '$broadcast'>;
+  faturaApi: FaturaApi;
+}
+
+/** The server took the decision: the lists show it without asking the server. */
+export function announceDecided(
+  rootScope: Pick<Scope, '$broadcast'>,
+  record: InvoiceRecord | undefined,
+): void {
+  const decided: InvoiceDecided = { sirketAd: record?.sirketAd };
+  rootScope.$broadcast(INVOICE_DECIDED, decided);
+  rootScope.$broadcast(PENDING_LIST_CHANGED);
+}
+
+/**
+ * A decision that failed, or whose outcome is not known (no answer in time, a lost connection):
+ * the reason is shown, then the server's list says whether the invoice still waits. When it does
+ * not, the user is told so (someone may have decided it; this decision is not claimed).
+ */
+export async function afterFailedDecision(
+  screen: DecidingScreen,
+  key: InvoiceKey,
+  error: unknown,
+): Promise<PendingState> {
+  showFailure(screen, error);
+  const held = screen.faturaApi.faturalar?.find((r) =>
+    key.uuid !== undefined ? r.uuid === key.uuid : String(r.id) === String(key.id),
+  );
+  const state = await screen.faturaApi.pendingState(key);
+  if (state === 'gone') {
+    screen.showToast(screen.getLocal('ivra.artikbeklemiyor'));
+    // It no longer waits for this user, whoever decided it: it no longer counts for its company.
+    if (held) screen.rootScope.$broadcast(INVOICE_DECIDED, { sirketAd: held.sirketAd } as InvoiceDecided);
+  }
+  if (state !== 'unknown') screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
+  return state;
+}
 
 /**
  * Base of the cancel/return and FES screens: a new empty record holds the note; the base's model
@@ -18,6 +67,7 @@ export class NoteDecisionController extends InvoiceScreen {
   override extendScope(): void {
     super.extendScope();
     this.scope.model = {};
+    this.scope.toList = () => this.toList();
   }
 
   protected override emptyModel(): unknown {
@@ -27,19 +77,40 @@ export class NoteDecisionController extends InvoiceScreen {
   /** Nothing to load: a note screen kept from before a sign-out starts empty. */
   protected override reload(): void {}
 
+  /** A note typed for this invoice whose decision did not go through is offered again. */
+  override enter(event?: unknown, info?: ViewEnteredInfo): void {
+    super.enter(event, info);
+    const id = info?.stateParams?.id;
+    const kept = id === undefined ? undefined : this.faturaApi.keptNote(id);
+    const model = this.note();
+    if (kept && !model.invoiceNote) model.invoiceNote = kept;
+  }
+
   /**
-   * The user is on the pending list by the time the answer comes: say how it went, and let the
-   * list show the list stored after the decision.
+   * Back to the pending list as it was in the history before the invoice was opened, so that
+   * back from there never leads into this screen or the decided invoice's detail.
    */
-  protected reported(decision: Promise<unknown>, thenGo: boolean): Promise<void> {
+  toList(): void {
+    this.go(PENDING_LIST, {}, { backIfVisited: true });
+  }
+
+  /**
+   * The user is on the pending list by the time the answer comes: say how it went. The note is
+   * kept for the invoice until the outcome is known, and after a failure while it still waits.
+   */
+  protected reported(decision: Promise<InvoiceRecord | undefined>, invoiceId: string, thenGo: boolean) {
+    const note = this.note().invoiceNote;
+    if (typeof note === 'string' && note) this.faturaApi.keepNote(invoiceId, note);
     return decision.then(
-      () => {
+      (dropped) => {
+        this.faturaApi.forgetNote(invoiceId);
         this.showToast(this.getLocal('ivra.reddetbasarilimesaji'));
-        this.rootScope.$broadcast(PENDING_LIST_CHANGED);
-        if (thenGo) this.go(PENDING_LIST);
+        announceDecided(this.rootScope, dropped);
+        if (thenGo) this.toList();
       },
-      () => {
-        this.showToast(this.getLocal('sarn.hata'));
+      async (error: unknown) => {
+        const state = await afterFailedDecision(this, { id: invoiceId }, error);
+        if (state === 'gone') this.faturaApi.forgetNote(invoiceId);
       },
     );
   }

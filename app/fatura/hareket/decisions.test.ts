@@ -106,7 +106,7 @@ describe('approval form', () => {
       invoiceId: 'u-5',
     });
     expect(toasts).toEqual(['ivra.onaybasarilimesaji']);
-    expect(routing.go).toHaveBeenCalledWith('home.faturaHareketListe', undefined, undefined);
+    expect(routing.go).toHaveBeenCalledWith('home.faturaHareketListe', {}, { backIfVisited: true });
   });
 
   it('stays with every value when sending fails, says so, and sends again', async () => {
@@ -122,6 +122,28 @@ describe('approval form', () => {
     await scope.onayla();
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
     expect(toasts).toEqual(['sarn.hata', 'ivra.onaybasarilimesaji']);
+  });
+
+  it('after a failure, says with the reason that the invoice no longer waits, and leaves the form', async () => {
+    const { scope, srv, toasts, routing, faturaApi } = await form();
+    // Someone else decided it meanwhile: the server refuses, and its list no longer holds it.
+    srv.state.pending = srv.state.pending.filter((r) => r.id !== 5);
+    srv.state.conflict = 'Bu fatura artık onayınızı beklemiyor.';
+    await scope.onayla();
+    expect(toasts).toEqual(['sarn.hata\nBu fatura artık onayınızı beklemiyor.', 'ivra.artikbeklemiyor']);
+    expect(toasts).not.toContain('ivra.onaybasarilimesaji');
+    expect(routing.go).toHaveBeenCalledWith('home.faturaHareketListe', {}, { backIfVisited: true });
+    expect(faturaApi.faturalar?.map((r) => r.id)).not.toContain(5);
+  });
+
+  it('after a failure while the invoice still waits, a list loaded since carries what was typed', async () => {
+    const { scope, srv, faturaApi } = await form();
+    scope.model.sasNo = 'S-9';
+    srv.state.fail.add('ConfirmInvoice/');
+    await scope.onayla();
+    const fresh = faturaApi.faturalar?.find((r) => r.uuid === 'u-5');
+    expect(fresh).not.toBe(scope.model);
+    expect(fresh).toMatchObject({ sasNo: 'S-9', qelGirildiMi: false });
   });
 });
 
@@ -163,7 +185,7 @@ describe('cancel/return and FES', () => {
     },
   );
 
-  it('says when the decision failed; the invoice stays listed', async () => {
+  it('says when the decision failed; the invoice stays listed, and its note is offered again', async () => {
     const w = world();
     const list = w.screen(FaturaHareketListeController, {}, [undefined, w.faturaApi]);
     await settle();
@@ -174,6 +196,13 @@ describe('cancel/return and FES', () => {
     await settle();
     expect(w.toasts).toEqual(['sarn.hata']);
     expect(ids(list.scope.model)).toEqual([1, 3]);
+
+    const again = w.screen(FaturaFesController, { id: '3' });
+    again.scope.$broadcast(VIEW_ENTERED, { fromCache: false, stateParams: { id: '3' } });
+    expect(again.scope.model.invoiceNote).toBe('ret');
+    const other = w.screen(FaturaFesController, { id: '1' });
+    other.scope.$broadcast(VIEW_ENTERED, { fromCache: false, stateParams: { id: '1' } });
+    expect(other.scope.model.invoiceNote).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { goTo, navBar, refresher } from '../home/frame.html';
+import { goTo, navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
@@ -49,12 +49,15 @@ function row(labelKey: string, value: unknown, className: string) {
 function decisions(vm: Scope, r: InvoiceRecord) {
   if (r.onayStatuAd === ARCHIVED) return nothing;
   const draft = r.onayStatuAd === DRAFT;
+  const offline = !!vm.networkStatus?.offline;
   return html`<ion-footer class="ivra-decisions">
     <ion-toolbar>
+      ${offlineReason(vm)}
       <div class="ivra-decision-buttons">
         <ion-button
           class="ivra-approve"
           color="success"
+          ?disabled=${offline}
           @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: r.uuid })}
           >${i18nFilter('ivra.onayla')}</ion-button
         >
@@ -63,12 +66,14 @@ function decisions(vm: Scope, r: InvoiceRecord) {
             ? html`<ion-button
                 class="ivra-fes"
                 color="warning"
+                ?disabled=${offline}
                 @click=${() => goTo(vm, 'home.faturaHareketFes', { id: r.id })}
                 >${i18nFilter('ivra.fes')}</ion-button
               >`
             : html`<ion-button
                 class="ivra-cancel"
                 color="danger"
+                ?disabled=${offline}
                 @click=${() =>
                   goTo(vm, 'home.faturaHareketIptal', { id: r.id, companyId: r.authCompany ?? '' })}
                 >${i18nFilter('ivra.iptal')}</ion-button

@@ -6,8 +6,11 @@ import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
-import { authorizedCompanies } from './screenSupport';
+import { authorizedCompanies, showFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
+import { withKeptCopy } from './keptCopies';
+import type { ViewEnteredInfo } from '../../platform/router';
 import './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
@@ -23,6 +26,8 @@ export class FaturaDetayController extends InvoiceScreen {
     super.extendScope();
     this.scope.getTarihce = () => this.getTarihce();
     this.scope.getInvoiceByHtml = () => this.getInvoiceByHtml();
+    this.scope.loadTarihce = () => this.loadTarihce();
+    this.scope.loadPreview = () => this.loadPreview();
     this.scope.onSwipeLeft = () => this.onSwipeLeft();
   }
 
@@ -30,6 +35,16 @@ export class FaturaDetayController extends InvoiceScreen {
     this.scope.tarihceList = [];
     this.scope.formData = '';
     return undefined;
+  }
+
+  /**
+   * Shown again from the view cache (coming back from a form): the lists may have been loaded
+   * again meanwhile, with new record objects. The look-up runs again, so that the marks sit on
+   * the record the approval form will find and send.
+   */
+  override enter(event?: unknown, info?: ViewEnteredInfo): void {
+    if (this.signedOut || !info?.fromCache) return super.enter(event, info);
+    this.reload();
   }
 
   /** From memory, for local and server loads alike. */
@@ -51,19 +66,39 @@ export class FaturaDetayController extends InvoiceScreen {
   }
 
   getTarihce(): void {
-    this.faturaApi.getTarihceList(this.params.id).then(
-      (list) => (this.scope.tarihceList = list),
-      () => this.showToast(this.getLocal('sarn.hata')),
-    );
+    this.loadTarihce();
     // The window opens at once; the list shows when it arrives. It ends by its close button.
     Promise.resolve(this.showModal('templates/tarihce.html', { scope: this.scope })).catch(() => undefined);
   }
 
-  getInvoiceByHtml(): void {
-    this.faturaApi.getInvoiceByHtml(this.params.id).then(
-      (markup) => (this.scope.formData = markup),
-      () => this.showToast(this.getLocal('sarn.hata')),
+  /** The history into the window; a failure says so in the window, with a retry. */
+  loadTarihce(): void {
+    this.scope.tarihceState = undefined;
+    trackLoad(
+      this.scope,
+      withKeptCopy(`tarihce:${this.params.id}`, this.faturaApi.getTarihceList(this.params.id)),
+      'tarihceState',
+    ).then(
+      (list) => (this.scope.tarihceList = list),
+      (error: unknown) => showFailure(this, error),
     );
+  }
+
+  /** The rendering into the window; a failure says so in the window, with a retry. */
+  loadPreview(): void {
+    this.scope.formState = undefined;
+    trackLoad(
+      this.scope,
+      withKeptCopy(`html:${this.params.id}`, this.faturaApi.getInvoiceByHtml(this.params.id)),
+      'formState',
+    ).then(
+      (markup) => (this.scope.formData = markup),
+      (error: unknown) => showFailure(this, error),
+    );
+  }
+
+  getInvoiceByHtml(): void {
+    this.loadPreview();
     Promise.resolve(this.showModal('templates/entry.html', { scope: this.scope })).catch(() => undefined);
   }
 

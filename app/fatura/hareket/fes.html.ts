@@ -7,5 +7,6 @@ templates.put('fatura/hareket/fes.html', (vm) =>
     titleKey: 'ivra.hareketfes',
     buttonKey: 'ivra.fesitamamla',
     action: 'fes',
+    before: 'confirmFes',
   }),
 );

@@ -3,6 +3,7 @@ import app from '../../infrastructure/config/App';
 import '../services/FaturaApi';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
+import { pendingInvoice } from './invoiceHeader.html';
 import './fes.html';
 
 /** Rejection of a draft on the integration side, with a note. */
@@ -10,12 +11,26 @@ export class FaturaFesController extends NoteDecisionController {
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();
+    this.scope.invoice = () => pendingInvoice(this.faturaApi, this.params.id);
+    this.scope.confirmFes = () => this.confirmFes();
+  }
+
+  /** The rejection cannot be taken back, so the user confirms it first; rejects when declined. */
+  confirmFes(): Promise<unknown> {
+    return Promise.resolve(
+      this.showConfirm(
+        this.getLocal('ivra.fesonaymesaji'),
+        this.getLocal('ivra.hareketfes'),
+        this.getLocal('ivra.fes'),
+      ),
+    );
   }
 
   fes(): Promise<void> {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
-    return this.reported(this.faturaApi.fes(model as unknown as FesRejectRequest), false);
+    const request = model as unknown as FesRejectRequest;
+    return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
   }
 }
 

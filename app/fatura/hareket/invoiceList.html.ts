@@ -12,6 +12,7 @@ import type { Scope } from '../../platform/scope/Scope';
 import { goTo } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDate } from './format';
+import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
@@ -84,6 +85,8 @@ function rowRenderer(vm: Scope, open: Open) {
 export interface InvoiceListOptions {
   /** Text key of the header line. */
   headerKey: string;
+  /** Text key of the sentence shown once a load has found no rows. */
+  emptyKey?: string;
   /** The end-of-list trigger, for lists that load more as the user scrolls. */
   onEnd?: (event: Event) => void;
 }
@@ -98,7 +101,7 @@ export function invoiceList(vm: Scope, open: Open, options: InvoiceListOptions) 
         <ion-label>${i18nFilter(options.headerKey)}</ion-label>
         <ion-badge class="ivra-count" color="primary">${rows ? rows.length : ''}</ion-badge>
       </ion-list-header>
-      ${vm.networkStatus?.offline ? html`<div class="ivra-offline" role="status">${i18nFilter('sarn.offline')}</div>` : nothing}
+      ${options.emptyKey ? listState(vm, rows?.length ?? 0, options.emptyKey, () => vm.refreshList?.()) : nothing}
       <lit-virtualizer
         class="ivra-rows"
         .items=${rows ?? []}

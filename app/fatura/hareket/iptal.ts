@@ -3,6 +3,7 @@ import app from '../../infrastructure/config/App';
 import '../services/FaturaApi';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
+import { pendingInvoice } from './invoiceHeader.html';
 import './iptal.html';
 
 /** Cancel/return with a note. */
@@ -10,13 +11,15 @@ export class FaturaIptalController extends NoteDecisionController {
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();
+    this.scope.invoice = () => pendingInvoice(this.faturaApi, this.params.id);
   }
 
   iptal(): Promise<void> {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     model.CompanyId = String(this.params.companyId ?? '');
-    return this.reported(this.faturaApi.iptal(model as unknown as CancelRequest), true);
+    const request = model as unknown as CancelRequest;
+    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
   }
 }
 

@@ -9,7 +9,8 @@ templates.put(
     html`<div class="ion-page ivra-pending">
       ${navBar(vm, 'ivra.faturahareketliste')}
       <ion-content .scrollY=${false}>
-        ${refresher(vm)} ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.listebaslik' })}
+        ${refresher(vm)}
+        ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.listebaslik', emptyKey: 'ivra.sirketfaturayok' })}
       </ion-content>
       ${footerTabs(vm)}
     </div>`,

@@ -5,6 +5,7 @@ import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
+import { trackLoad } from './states.html';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
@@ -29,7 +30,7 @@ export class FaturaHareketListeController extends InvoiceScreen {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
     const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.faturaApi.getInvoicesFromDb(query);
-    return toastOnFailure(this, load);
+    return trackLoad(this.scope, toastOnFailure(this, load));
   }
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {

@@ -1,13 +1,15 @@
 // The detail screen's two windows: the approval history and the invoice preview.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import { modalHeader } from '../home/frame.html';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
+import { failedState } from './states.html';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -27,6 +29,7 @@ templates.put('templates/tarihce.html', (vm) => {
             </ion-item>`,
         )}
       </ion-list>
+      ${vm.tarihceState === 'failed' ? failedState('ivra.tarihceyuklenemedi', () => vm.loadTarihce()) : nothing}
     </ion-content>`;
 });
 
@@ -35,12 +38,20 @@ templates.put(
   (vm) =>
     html`<ion-content class="ivra-preview-window">
       <div class="ivra-preview-close">
-        <ion-button class="ivra-close" fill="clear" aria-label="close" @click=${() => vm.modal?.hide?.()}>
-          <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
+        <span data-window-label hidden>${i18nFilter('ivra.html')}</span>
+        <ion-button
+          class="ivra-close"
+          fill="clear"
+          aria-label=${i18nFilter('sarn.pencerekapat')}
+          @click=${() => vm.modal?.hide?.()}
+        >
+          <ion-icon slot="icon-only" aria-hidden="true" .icon=${closeOutline}></ion-icon>
         </ion-button>
       </div>
+      ${vm.formState === 'failed' ? failedState('ivra.onizlemeyuklenemedi', () => vm.loadPreview()) : nothing}
       <ivra-invoice-preview
         .html=${typeof vm.formData === 'string' ? vm.formData : ''}
+        .label=${i18nFilter('ivra.html')}
       ></ivra-invoice-preview>
     </ion-content>`,
 );

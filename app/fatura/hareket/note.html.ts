@@ -4,8 +4,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { Scope } from '../../platform/scope/Scope';
-import { goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
+import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
+import { invoiceHeader } from './invoiceHeader.html';
 
 for (const define of [defineList, defineItem, defineTextarea]) define();
 
@@ -15,6 +16,8 @@ export interface NotePage {
   buttonKey: string;
   /** The screen's action on its view model: "iptal" or "fes". */
   action: 'iptal' | 'fes';
+  /** A step on the view model that must resolve before the action runs (a confirmation). */
+  before?: string;
 }
 
 export function notePage(vm: Scope, page: NotePage) {
@@ -23,21 +26,29 @@ export function notePage(vm: Scope, page: NotePage) {
     const text = String((event.target as HTMLIonTextareaElement).value ?? '');
     if (vm.model) vm.model.invoiceNote = text.trim();
   };
-  const send = () => {
-    if (!note) return;
+  // Offline nothing can be sent; the note stays until the network is back.
+  const offline = !!vm.networkStatus?.offline;
+  const run = () => {
     vm[page.action]();
     // The pending list opens in the next turn, without waiting for the answer.
-    setTimeout(() => goTo(vm, PENDING_LIST), 0);
+    setTimeout(() => vm.toList(), 0);
+  };
+  const send = () => {
+    if (!note || offline) return;
+    if (!page.before) return run();
+    // Declined: nothing is sent and the note stays.
+    Promise.resolve(vm[page.before]()).then(run, () => undefined);
   };
   return html`<div class="ion-page ${page.className}">
     ${navBar(vm, page.titleKey)}
     <ion-content>
-      ${refresher(vm)}
+      ${refresher(vm)} ${invoiceHeader(vm.invoice?.())}
       <ion-list class="ivra-form">
         <ion-item class="ivra-field" lines="full">
           <ion-textarea
             class="ivra-note"
-            aria-label=${i18nFilter('ivra.faturanotu')}
+            label=${i18nFilter('ivra.faturanotu')}
+            label-placement="stacked"
             ${i18nPlaceholder('ivra.faturanotu')}
             auto-grow
             rows="3"
@@ -50,7 +61,13 @@ export function notePage(vm: Scope, page: NotePage) {
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="ivra-submit" expand="block" color="danger" ?disabled=${!note} @click=${send}
+        ${offlineReason(vm)}
+        <ion-button
+          class="ivra-submit"
+          expand="block"
+          color="danger"
+          ?disabled=${!note || offline}
+          @click=${send}
           >${i18nFilter(page.buttonKey)}</ion-button
         >
       </ion-toolbar>

@@ -5,24 +5,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { navBar, refresher } from '../home/frame.html';
+import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { APPROVAL_FIELDS } from './approvalFields';
+import { invoiceHeader } from './invoiceHeader.html';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
-
-/** The approval form's text fields in screen order: label key and the member they write. */
-export const APPROVAL_FIELDS: readonly (readonly [string, string])[] = [
-  ['ivra.masrafyeri', 'masrafYeri'],
-  ['ivra.depokodu', 'depoKodu'],
-  ['ivra.odemetarihi', 'odemeTarih'],
-  ['ivra.sasno', 'sasNo'],
-  ['ivra.icsiparisno', 'icSiparisNo'],
-  ['ivra.bookingno', 'bookingNo'],
-  ['ivra.gemiseferbilgisi', 'gemiSefer'],
-  ['ivra.anahesapkodu', 'anaHesapKodu'],
-  ['ivra.depoculukaciklama', 'depoAciklama'],
-  ['ivra.faturanotu', 'fatNot'],
-];
 
 const DATE_FIELD = 'odemeTarih';
 
@@ -57,7 +45,7 @@ templates.put('fatura/hareket/onay.html', (vm) => {
   return html`<div class="ion-page ivra-approval">
     ${navBar(vm, 'ivra.hareketonay')}
     <ion-content>
-      ${refresher(vm)}
+      ${refresher(vm)} ${invoiceHeader(vm.model && !Array.isArray(vm.model) ? vm.model : undefined)}
       <ion-list class="ivra-form">
         ${APPROVAL_FIELDS.map(([key, member]) => field(vm, key, member))}
         <ion-item class="ivra-field" lines="full">
@@ -69,7 +57,13 @@ templates.put('fatura/hareket/onay.html', (vm) => {
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="ivra-submit" expand="block" color="success" @click=${() => vm.onayla()}
+        ${offlineReason(vm)}
+        <ion-button
+          class="ivra-submit"
+          expand="block"
+          color="success"
+          ?disabled=${!!vm.networkStatus?.offline}
+          @click=${() => vm.onayla()}
           >${i18nFilter('ivra.onayitamamla')}</ion-button
         >
       </ion-toolbar>

@@ -6,7 +6,9 @@ import type { FaturaApi } from '../services/FaturaApi';
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
 import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
+import { afterFailedDecision, announceDecided } from './decision';
 import { InvoiceScreen } from './InvoiceScreen';
+import { APPROVAL_MEMBERS } from './approvalFields';
 import './onay.html';
 
 /** The approval form: the accounting data is written onto the in-memory record, which is sent whole. */
@@ -49,25 +51,51 @@ export class FaturaOnayController extends InvoiceScreen {
     return record;
   }
 
+  /**
+   * The approval is taken when the server answers it: the toast, the list without the invoice and
+   * the way back come at once; the server's list follows, and when it cannot be had the list
+   * without the invoice stays.
+   */
   onayla(): Promise<void> {
     const record = this.model as InvoiceRecord | undefined;
     // Nothing to send without the record; a second tap while one approval is on its way sends nothing more.
     if (!record || this.sending) return Promise.resolve();
     this.sending = true;
-    record.invoiceId = String(this.params.id);
+    const uuid = String(this.params.id);
+    record.invoiceId = uuid;
     return this.faturaApi.onayla(record as ApprovalRequest).then(
-      () => {
+      (dropped) => {
         this.sending = false;
         this.showToast(this.getLocal('ivra.onaybasarilimesaji'));
-        this.rootScope.$broadcast(PENDING_LIST_CHANGED);
-        this.go(PENDING_LIST);
+        announceDecided(this.rootScope, dropped ?? record);
+        this.toList();
+        this.faturaApi.reloadPending().then(
+          () => this.rootScope.$broadcast(PENDING_LIST_CHANGED),
+          () => undefined,
+        );
       },
-      () => {
-        // The form keeps every value, so the user can send again.
+      async (error: unknown) => {
+        const state = await afterFailedDecision(this, { uuid }, error);
         this.sending = false;
-        this.showToast(this.getLocal('sarn.hata'));
+        if (state === 'gone') this.toList();
+        else this.keepTyped(record, uuid);
       },
     );
+  }
+
+  /** Back to the pending list as the history had it before the invoice was opened. */
+  private toList(): void {
+    this.go(PENDING_LIST, {}, { backIfVisited: true });
+  }
+
+  /**
+   * The form keeps its record, so the user can send again; a list loaded since holds a new record
+   * for the invoice, which gets what was typed, so that it is still there when the form opens again.
+   */
+  private keepTyped(record: InvoiceRecord, uuid: string): void {
+    const fresh = this.faturaApi.faturalar?.find((r) => r.uuid === uuid);
+    if (!fresh || fresh === record) return;
+    for (const member of APPROVAL_MEMBERS) if (member in record) fresh[member] = record[member];
   }
 }
 

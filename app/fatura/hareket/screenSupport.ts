@@ -1,6 +1,8 @@
 // What the invoice screens share: the chosen company, the user's companies, failure toasts and
 // the look-up of the invoice a screen works on.
+import { failureText } from '../../infrastructure/base/answers';
 import type { CacheService } from '../../infrastructure/services/Caching';
+import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 
 /** Session key of the chosen company's name. */
@@ -8,6 +10,14 @@ export const SECILI_SIRKET = 'seciliSirketAdi';
 
 /** Broadcast on the root view model when the stored pending list changed after a decision. */
 export const PENDING_LIST_CHANGED = 'ivra.pendingListChanged';
+
+/** Broadcast on the root view model when the server took a decision, with the decided invoice's company. */
+export const INVOICE_DECIDED = 'ivra.invoiceDecided';
+
+export interface InvoiceDecided {
+  /** `sirketAd` of the decided invoice; absent when the app did not hold the record. */
+  sirketAd?: string;
+}
 
 /** Broadcast on the root view model at sign-out, before the login window opens. */
 export const SIGNED_OUT = 'ivra.signedOut';
@@ -58,13 +68,19 @@ export function ofChosenCompany(caching: CacheService, page: InvoicePage | undef
   return (page?.data ?? []).filter((record) => record.sirketAd === name);
 }
 
+/** The short failure toast, with the server's reason below it when the answer gave one. */
+export function showFailure(screen: Toaster, error: unknown): void {
+  screen.showToast(failureText(screen.getLocal('sarn.hata'), error));
+}
+
 /**
  * A failed load keeps what the screen shows, but says so: the short failure toast. The failure
  * is passed on, so the caller's chain knows the load did not happen.
  */
 export function toastOnFailure<T>(screen: Toaster, load: Promise<T>): Promise<T> {
   return load.catch((error: unknown) => {
-    screen.showToast(screen.getLocal('sarn.hata'));
+    // An answer dropped at sign-out is no failure the next user should hear of.
+    if (!(error instanceof UserChangedError)) showFailure(screen, error);
     throw error;
   });
 }

@@ -25,11 +25,31 @@ export const USER = {
 };
 
 export const invoice = (id: number, sirketAd = ACME, more: Partial<InvoiceRecord> = {}) =>
-  ({ id, uuid: `u-${id}`, sirketAd, fatNo: `F${id}`, onayStatuAd: 'Bekliyor', ...more }) as InvoiceRecord;
+  ({
+    id,
+    uuid: `u-${id}`,
+    gonderenSirketAd: `Seller ${id}`,
+    sirketAd,
+    fatNo: `F${id}`,
+    fatTutar: 100 + id,
+    paraBirimiAd: 'TRY',
+    fatTarih: '2025-06-01T09:00:00',
+    createdDate: '2025-06-02T10:00:00',
+    senaryoAd: 'TEMELFATURA',
+    onayStatuAd: 'Bekliyor',
+    sirketGrupOfisTanim: null,
+    ...more,
+  }) as InvoiceRecord;
 
 /** A server answering by action; `fail` makes the named action answer 500 while it holds. */
 export function server(pending: InvoiceRecord[], archive: InvoiceRecord[][] = []) {
-  const state = { pending: [...pending], fail: new Set<string>(), hold: new Map<string, Promise<void>>() };
+  const state = {
+    pending: [...pending],
+    fail: new Set<string>(),
+    hold: new Map<string, Promise<void>>(),
+    /** While set, decisions are refused with 409 and this message. */
+    conflict: undefined as string | undefined,
+  };
   const answer = async (call: Call): Promise<Answer> => {
     const raw = call.url.replace('https://api.test/api/fatura/', '').split('?')[0];
     const action = raw.toLowerCase() === 'getpagedlist' ? 'getPagedList' : raw;
@@ -41,7 +61,8 @@ export function server(pending: InvoiceRecord[], archive: InvoiceRecord[][] = []
         return ok([{ sirketAdi: ACME, faturaSayisi: 2 }]);
       case 'getPagedList':
         if (params.arsivlendiMi) return ok({ data: archive[Number(params.pageIndex ?? 1) - 1] ?? [] });
-        return ok({ data: state.pending, total: state.pending.length });
+        // Fresh records on every answer, as from a real server.
+        return ok({ data: structuredClone(state.pending), total: state.pending.length });
       case 'GetTarihceList':
         return ok([
           { pdfHeaderInfoLeft: 'Onaylandı', pdfHeaderInfoMiddle: 'demo', pdfHeaderInfoRight: 'Onay' },
@@ -51,6 +72,7 @@ export function server(pending: InvoiceRecord[], archive: InvoiceRecord[][] = []
       case 'ConfirmInvoice/':
       case 'CancelInvoice/':
       case 'CancelInvoiceOnFes/': {
+        if (state.conflict) return status(409, { message: state.conflict });
         const id =
           action === 'ConfirmInvoice/' ? undefined : Number((call.data as { invoiceId: string }).invoiceId);
         const uuid =

@@ -84,17 +84,37 @@ export function navBar(vm: Scope, titleKey: string) {
         ${
           backShown(vm)
             ? html`<ion-button class="sarn-back" @click=${() => Promise.resolve(vm.goBack?.()).catch(kept)}>
-                <ion-icon slot="start" .icon=${arrowBack}></ion-icon>${i18nFilter('sarn.geri')}
+                <ion-icon slot="start" aria-hidden="true" .icon=${arrowBack}></ion-icon
+                >${i18nFilter('sarn.geri')}
               </ion-button>`
             : nothing
         }
-        <ion-button class="sarn-menu" aria-label="menu" @click=${() => menuController.toggle(MENU_ID)}>
-          <ion-icon slot="icon-only" .icon=${menuOutline}></ion-icon>
+        <ion-button
+          class="sarn-menu"
+          aria-label=${i18nFilter('sarn.menu')}
+          @click=${() => menuController.toggle(MENU_ID)}
+        >
+          <ion-icon slot="icon-only" aria-hidden="true" .icon=${menuOutline}></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-title>${i18nFilter(titleKey)}</ion-title>
     </ion-toolbar>
+    ${offlineBanner(vm)}
   </ion-header>`;
+}
+
+/** The offline banner, under the title bar of every screen while the network is gone. */
+export function offlineBanner(vm: Scope) {
+  return vm.networkStatus?.offline
+    ? html`<div class="ivra-offline" role="status">${i18nFilter('sarn.offline')}</div>`
+    : nothing;
+}
+
+/** Why a decision cannot be sent now; nothing while online. */
+export function offlineReason(vm: Scope) {
+  return vm.networkStatus?.offline
+    ? html`<p class="ivra-offline-reason" role="status">${i18nFilter('ivra.cevrimdisikarar')}</p>`
+    : nothing;
 }
 
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
@@ -104,8 +124,12 @@ export function modalHeader(vm: Scope, titleKey: string) {
     <ion-toolbar color="primary">
       <ion-title>${i18nFilter(titleKey)}</ion-title>
       <ion-buttons slot="end">
-        <ion-button class="ivra-close" aria-label="close" @click=${(e: Event) => vm.closeModal?.(e)}>
-          <ion-icon slot="icon-only" .icon=${closeOutline}></ion-icon>
+        <ion-button
+          class="ivra-close"
+          aria-label=${i18nFilter('sarn.pencerekapat')}
+          @click=${(e: Event) => vm.closeModal?.(e)}
+        >
+          <ion-icon slot="icon-only" aria-hidden="true" .icon=${closeOutline}></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
@@ -128,11 +152,11 @@ export function footerTabs(vm: Scope) {
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>
       <ion-tab-button tab="home" .selected=${selected === 'home'} @click=${() => openTab(vm, COMPANY_LIST)}>
-        <ion-icon .icon=${homeOutline}></ion-icon>
+        <ion-icon aria-hidden="true" .icon=${homeOutline}></ion-icon>
         <ion-label>Home</ion-label>
       </ion-tab-button>
       <ion-tab-button tab="about" .selected=${selected === 'about'} @click=${() => openTab(vm, PENDING_LIST)}>
-        <ion-icon .icon=${copyOutline}></ion-icon>
+        <ion-icon aria-hidden="true" .icon=${copyOutline}></ion-icon>
         <ion-label>About</ion-label>
       </ion-tab-button>
     </ion-tab-bar>

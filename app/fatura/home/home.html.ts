@@ -22,7 +22,7 @@ const closing = (action: () => unknown) => () => {
 
 function entry(icon: string, className: string, onClick: () => void, label: unknown) {
   return html`<ion-item class=${className} button detail="false" lines="none" @click=${onClick}>
-    <ion-icon slot="start" .icon=${icon}></ion-icon>
+    <ion-icon slot="start" aria-hidden="true" .icon=${icon}></ion-icon>
     <ion-label>${label}</ion-label>
   </ion-item>`;
 }

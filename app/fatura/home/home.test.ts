@@ -205,7 +205,7 @@ describe('sign-out', () => {
 describe('error popup', () => {
   it('shows the message as text, never as markup, in the red popup with restart and quit', async () => {
     const w = world();
-    await w.home.errorPopup(new Error('<img src=x onerror="alert(1)"> in page.html'));
+    await w.home.errorPopup(new Error('<img src=x onerror="alert(1)"> in page.html'), true);
     const [scope, title, body, success, showCancel, okText, cancelText, cssClass] = (
       w.modal.showStdPopup.mock.calls[0] as unknown[]
     ).slice(0, 8);
@@ -223,6 +223,34 @@ describe('error popup', () => {
     expect(body).toMatch(/^<p>sarn.hataozur<\/p><p><b>sarn.hataaciklama<\/b><\/p>/);
     expect(body).not.toMatch(/html$/);
     expect(w.device.reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a report that went out', true, new Error('boom'), 'sarn.hataozur', 'boom'],
+    ['no report', false, new Error('boom'), 'sarn.hataozurkayitsiz', 'boom'],
+    [
+      "a failed load of the app's own code",
+      true,
+      new Error(
+        'Code unit "fatura/hareket/detay" could not be loaded: Failed to fetch dynamically imported module: http://x/a.js',
+      ),
+      'sarn.hataozur',
+      'sarn.baglantikesildi',
+    ],
+    [
+      'the same in another browser',
+      false,
+      new TypeError('Importing a module script failed.'),
+      'sarn.hataozurkayitsiz',
+      'sarn.baglantikesildi',
+    ],
+  ])('after %s: the apology and the description', async (_case, reported, error, apology, description) => {
+    const w = world();
+    await w.home.errorPopup(error, reported);
+    const body = (w.modal.showStdPopup.mock.calls[0] as unknown[])[2];
+    expect(body).toBe(
+      `<p>${apology}</p><p><b>sarn.hataaciklama</b></p><p class="sarn-error-message">${description}</p>`,
+    );
   });
 
   it('quits through the device when the user chooses to close', async () => {

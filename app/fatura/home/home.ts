@@ -6,7 +6,11 @@ import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/sanitize';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
-import { clearUserData } from './signOut';
+import { clearUserData, registerShellForgetting } from './signOut';
+import type { Router } from '../../platform/router/Router';
+import { openMailLink, watchMailLinks } from './mailLink';
+import type { FaturaApi } from '../services/FaturaApi';
+import { SECILI_SIRKET } from '../hareket/screenSupport';
 import './home.html';
 import './screens.css';
 
@@ -56,6 +60,20 @@ export class HomeController extends BaseController {
     this.security = security!;
     this.email = email!;
     super.init(bundle);
+    registerShellForgetting(appInjector(), this.rootScope, this.caching);
+    // Only in a page: links arrive through it.
+    if (typeof window !== 'undefined') watchMailLinks(() => void this.openMailLink());
+  }
+
+  /** The invoice of an e-mail link, once the user is signed in (the shell's screens require it). */
+  openMailLink(): Promise<void> {
+    return openMailLink({
+      faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
+      session: window.sessionStorage,
+      chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
+      go: (state, params, options) => this.routing.go(state, params, options),
+      tell: (key) => void this.showToast(this.getLocal(key)),
+    }).catch(nothing);
   }
 
   override extendScope(): void {
@@ -75,12 +93,19 @@ export class HomeController extends BaseController {
 
   override registerEvents(): void {
     super.registerEvents();
-    // The next user starts from the company list, not from the screen (or the menu) the previous one left.
+    // The next user starts from a company list built for them (also when the previous one signed
+    // out from it), not from the screen (or the menu) the previous one left; the screens kept from
+    // before are dropped once it shows, so each is built and loaded anew when next visited.
     this.registerEvent(this.config.events.userLoginChanged, () => {
       if (!this.signedOut) return;
       this.signedOut = false;
       void menuController.close(MENU_ID);
-      void this.rootScope.$state?.go(COMPANY_LIST, {}, { historyRoot: true }).catch(nothing);
+      const state = this.rootScope.$state;
+      if (!state) return;
+      void state
+        .go(COMPANY_LIST, {}, { historyRoot: true, reload: true })
+        .then(() => this.router()?.clearCache())
+        .catch(nothing);
     });
   }
 
@@ -150,25 +175,34 @@ export class HomeController extends BaseController {
   logoff(): Promise<void> {
     return Promise.resolve(
       this.showConfirm(this.getLocal('sarn.cikisonay'), this.getLocal('sarn.cikis')),
-    ).then(() => {
+    ).then(async () => {
       // Nothing of this user may reach the next one who signs in on this device.
-      clearUserData(appInjector(), this.rootScope, this.caching);
       this.signedOut = true;
       this.unsentMessage = '';
+      await clearUserData();
       return this.security.logOff().catch(nothing);
     }, nothing);
   }
 
-  override exception(_event: unknown, error: unknown): void {
-    void this.errorPopup(error);
+  private router(): Router | undefined {
+    const injector = appInjector();
+    return injector.has('router') ? injector.get<Router>('router') : undefined;
   }
 
-  errorPopup(error: unknown): Promise<void> {
-    const message =
+  override exception(_event: unknown, error: unknown, reported?: unknown): void {
+    void this.errorPopup(error, reported === true);
+  }
+
+  /** `reported`: the server's error log took the report; only then does the popup say it was recorded. */
+  errorPopup(error: unknown, reported = false): Promise<void> {
+    const raw =
       error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+    // A screen's code that could not be fetched is a lost connection to the user, not a developer's text.
+    const message = isCodeLoadFailure(raw) ? this.getLocal('sarn.baglantikesildi') : raw;
+    const apology = reported ? 'sarn.hataozur' : 'sarn.hataozurkayitsiz';
     // The message is text, never markup; it closes with a tag so that it is never taken for a page path.
     const body =
-      `<p>${escapeHtml(this.getLocal('sarn.hataozur') ?? '')}</p>` +
+      `<p>${escapeHtml(this.getLocal(apology) ?? '')}</p>` +
       `<p><b>${escapeHtml(this.getLocal('sarn.hataaciklama') ?? '')}</b></p>` +
       `<p class="sarn-error-message">${escapeHtml(message)}</p>`;
     const device = appInjector().get<DeviceRuntime>('device');
@@ -189,6 +223,14 @@ export class HomeController extends BaseController {
       },
     );
   }
+}
+
+/** The browsers' words for a code chunk that could not be fetched (Chromium, Firefox, Safari). */
+const CODE_LOAD_FAILURE =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+
+export function isCodeLoadFailure(message: string): boolean {
+  return CODE_LOAD_FAILURE.test(message);
 }
 
 app.addController('HomeController', HomeController, ['Security', 'Email']);

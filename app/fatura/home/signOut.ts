@@ -2,20 +2,26 @@ import type { Injector } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
 import type { CacheService } from '../../infrastructure/services/Caching';
 import type { Router } from '../../platform/router/Router';
-import { FATURA_CACHE_KEY, type FaturaApi } from '../services/FaturaApi';
+import { userData } from '../../infrastructure/base/userData';
+import { FATURA_CACHE_KEY } from '../services/FaturaApi';
 import { SECILI_SIRKET, SIGNED_OUT } from '../hareket/screenSupport';
 
 /**
- * Forgets what the signed-in user has seen, before the login window opens for the next one: the
- * invoice pages and the chosen company in session storage, the invoice lists in memory, and
- * what the kept screens show (each loads again when next shown).
+ * What the shell itself forgets at sign-out, registered with the app's register of per-user
+ * data: the chosen company and the invoice pages in session storage (they outlive a reload, so
+ * they may be there before the API client is loaded), and what the kept screens show (each
+ * empties its model now; the hidden ones are dropped, so the next visit builds them anew).
  */
-export function clearUserData(injector: Injector, rootScope: Scope, caching: CacheService): void {
-  for (const key of caching.session.keys())
-    if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
+export function registerShellForgetting(injector: Injector, rootScope: Scope, caching: CacheService) {
+  return userData.register(() => {
+    for (const key of caching.session.keys())
+      if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
+    rootScope.$broadcast(SIGNED_OUT);
+    if (injector.has('router')) injector.get<Router>('router').clearCache();
+  });
+}
 
-  if (injector.has('FaturaApi')) injector.get<FaturaApi>('FaturaApi').clear();
-
-  rootScope.$broadcast(SIGNED_OUT);
-  if (injector.has('router')) injector.get<Router>('router').clearCache();
+/** Forgets everything of the signed-in user, before the login window opens for the next one. */
+export function clearUserData(): Promise<void> {
+  return userData.forget();
 }

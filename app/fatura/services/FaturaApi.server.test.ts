@@ -153,24 +153,23 @@ describe('FaturaApi against the reference servers', () => {
       const [posted] = await servers.control.requests({ method: 'POST', path: action });
       expect(posted.body).toEqual(JSON.parse(JSON.stringify(sent)));
       expect(ids(stored(session)?.data)).not.toContain(draft.id);
-      expect(await pagedRequests()).toHaveLength(action === 'CancelInvoiceOnFes/' ? 1 : 2);
+      expect(await pagedRequests()).toHaveLength(action === 'CancelInvoice/' ? 2 : 1);
       const fromServer = await client().api.getInvoicesFromDb(pendingQuery());
       expect(ids(fromServer.data)).not.toContain(draft.id);
     },
   );
 
-  it('resolves a taken approval when the re-fetch fails, and the next load asks the server', async () => {
+  it('keeps the list without the approved invoice when the re-fetch after it fails', async () => {
     const { api, session } = client();
     const page = await api.getFaturalar(pendingQuery());
     const chosen = page.data[0];
+    await api.onayla({ ...chosen, invoiceId: chosen.uuid });
     await servers.control.failNext('getPagedList', { status: 503 });
 
-    const outcome = await api.onayla({ ...chosen, invoiceId: chosen.uuid });
+    await expect(api.reloadPending()).rejects.toMatchObject({ status: 503 });
 
-    expect(outcome).toMatchObject({ stale: true, data: [], refreshError: { status: 503 } });
-    expect(session.getItem(PENDING_KEY)).toBeNull();
-    const next = await api.getFaturalar(pendingQuery());
-    expect(ids(next.data)).not.toContain(chosen.id);
+    expect(ids(api.faturalar)).toEqual(ids(page.data.slice(1)));
+    expect(ids(stored(session)?.data)).toEqual(ids(page.data.slice(1)));
   });
 
   it('loads a pending page larger than the session store: kept in memory, no entry, a warning', async () => {

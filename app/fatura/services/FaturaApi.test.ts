@@ -18,7 +18,21 @@ const ARCHIVE_KEY = 'faturaCacheKey_arsivlendiMi_true&sadeceOnaylayacaklarimGels
 const BASE = 'https://api.test/api/fatura/';
 
 const record = (id: number, uuid = `u-${id}`, more: Partial<InvoiceRecord> = {}) =>
-  ({ id, uuid, fatNo: `F${id}`, sirketAd: 'Acme', ...more }) as InvoiceRecord;
+  ({
+    id,
+    uuid,
+    gonderenSirketAd: 'Seller',
+    sirketAd: 'Acme',
+    fatNo: `F${id}`,
+    fatTutar: 10.5,
+    paraBirimiAd: 'TRY',
+    fatTarih: '2025-06-01T09:00:00',
+    createdDate: '2025-06-02T10:00:00',
+    senaryoAd: 'TEMELFATURA',
+    onayStatuAd: 'Bekliyor',
+    sirketGrupOfisTanim: null,
+    ...more,
+  }) as InvoiceRecord;
 const page = (...records: InvoiceRecord[]): InvoicePage => ({ data: records, total: records.length });
 
 /** A client whose server answers by action (the address after "/api/fatura/", without its query). */
@@ -108,7 +122,11 @@ describe('loading pages', () => {
       BASE + 'GetTarihceList?invoiceId=1%26invoiceId%3D2',
     ],
   ])('%s asks the server every time and stores nothing', async (_, act, url) => {
-    const { api, calls, session } = client();
+    const { api, calls, session } = client({
+      GetBekleyenListesi: ok([]),
+      GetInvoiceHtml: ok('<p>invoice</p>'),
+      GetTarihceList: ok([]),
+    });
     await act(api);
     await act(api);
     expect(calls).toEqual([
@@ -170,30 +188,29 @@ describe('decisions', () => {
   const approval = { ...record(5, 'uuid-5'), invoiceId: 'uuid-5', masrafYeri: 'M1' };
   const cancel = { invoiceNote: 'wrong amount', invoiceId: '5', CompanyId: '101' };
   const fes = { invoiceNote: 'not ours', invoiceId: '5' };
-  const after = page(record(6));
+  const before = page(record(5, 'uuid-5'), record(6));
+  const after = page(record(6), record(7));
 
   it.each([
-    ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/', approval],
-    ['iptal', (api: FaturaApi) => api.iptal(cancel), 'CancelInvoice/', cancel],
-  ])('%s posts its body, then re-fetches the pending page from the server', async (_, act, action, body) => {
-    const { api, calls, session } = client({ getPagedList: ok(after) });
-    session.setItem(PENDING_KEY, JSON.stringify(page(record(5, 'uuid-5'))));
-    await expect(act(api)).resolves.toEqual(after);
-    expect(calls).toEqual([
-      { method: 'POST', url: BASE + action, data: body },
-      { method: 'GET', url: BASE + 'getPagedList', params: pendingQuery() },
-    ]);
-    expect(stored(session)).toEqual(after);
-    expect(api.faturalar).toEqual(after.data);
-  });
-
-  it('fes posts its body, then drops the record from the stored page without a re-fetch', async () => {
-    const { api, calls, session } = client();
-    session.setItem(PENDING_KEY, JSON.stringify(page(record(5), record(6))));
-    await expect(api.fes(fes)).resolves.toBeUndefined();
-    expect(calls).toEqual([{ method: 'POST', url: BASE + 'CancelInvoiceOnFes/', data: fes }]);
-    expect(stored(session)?.data.map((r) => r.id)).toEqual([6]);
-  });
+    ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/', approval, false],
+    ['iptal', (api: FaturaApi) => api.iptal(cancel), 'CancelInvoice/', cancel, true],
+    ['fes', (api: FaturaApi) => api.fes(fes), 'CancelInvoiceOnFes/', fes, false],
+  ])(
+    '%s posts its body and drops the invoice from the list held and stored; only iptal re-fetches',
+    async (_, act, action, body, refetches) => {
+      const { api, calls, session } = client({ getPagedList: ok(after) });
+      session.setItem(PENDING_KEY, JSON.stringify(before));
+      api.faturalar = before.data;
+      await expect(act(api)).resolves.toEqual(record(5, 'uuid-5'));
+      expect(calls).toEqual([
+        { method: 'POST', url: BASE + action, data: body },
+        ...(refetches ? [{ method: 'GET', url: BASE + 'getPagedList', params: pendingQuery() }] : []),
+      ]);
+      const expected = refetches ? after : { ...before, data: [record(6)] };
+      expect(stored(session)).toEqual(expected);
+      expect(api.faturalar).toEqual(expected.data);
+    },
+  );
 
   it.each([
     ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/'],
@@ -207,33 +224,45 @@ describe('decisions', () => {
     expect(stored(session)).toEqual(page(record(5)));
   });
 
-  it.each<[string, (api: FaturaApi) => Promise<unknown>, boolean, object]>([
-    // A stored page would be stale after the decision; fes only reloads when none is stored.
-    ['onayla', (api) => api.onayla(approval), true, { data: [], stale: true }],
-    ['iptal', (api) => api.iptal(cancel), true, { data: [], stale: true }],
-    ['fes', (api) => api.fes(fes), false, { stale: true }],
-  ])(
-    '%s resolves once taken, saying the list may be stale, when the list cannot be loaded again',
-    async (_, act, storedBefore, expected) => {
-      let serverDown = false;
-      const { api, calls, session, lines } = client({
-        getPagedList: () => (serverDown ? status(0) : ok(page(record(6)))),
-      });
-      if (storedBefore) session.setItem(PENDING_KEY, JSON.stringify(page(record(5))));
-      const decided = act(api);
-      serverDown = true;
-      const outcome = await decided;
+  it.each([
+    ['a page of markup', ok('<!DOCTYPE html><html><body>Sign in to the network</body></html>')],
+    ['markup sent as a JSON string', ok('  <html><body>Portal</body></html>')],
+  ])('a 2xx answer that is %s is a failure, and nothing is dropped', async (_, answer) => {
+    const { api, session } = client({ 'ConfirmInvoice/': answer });
+    session.setItem(PENDING_KEY, JSON.stringify(before));
+    await expect(api.onayla(approval)).rejects.toMatchObject({ name: 'UnexpectedAnswerError' });
+    expect(stored(session)).toEqual(before);
+  });
 
-      expect(outcome).toMatchObject(expected);
-      expect(outcome).toHaveProperty('refreshError.status', 0);
-      expect(session.getItem(PENDING_KEY)).toBeNull();
-      expect(lines.some(([level]) => level === 'warn')).toBe(true);
-      // The next load asks the server instead of showing the old page.
-      serverDown = false;
-      await expect(api.getFaturalar(pendingQuery())).resolves.toEqual(page(record(6)));
-      expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2);
-    },
-  );
+  it.each([
+    ['empty', ok('')],
+    ['JSON', ok({ success: true })],
+  ])('a 2xx answer that is %s is a success', async (_, answer) => {
+    const { api } = client({ 'CancelInvoiceOnFes/': answer });
+    await expect(api.fes(fes)).resolves.toBeUndefined();
+  });
+
+  it('iptal stands when the list cannot be loaded after it: the list without the invoice stays', async () => {
+    const { api, session, lines } = client({ getPagedList: status(0) });
+    session.setItem(PENDING_KEY, JSON.stringify(before));
+    await expect(api.iptal(cancel)).resolves.toEqual(record(5, 'uuid-5'));
+    expect(stored(session)).toEqual({ ...before, data: [record(6)] });
+    expect(lines.some(([level]) => level === 'warn')).toBe(true);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['still listed', ok(page(record(5, 'uuid-5'))), 'waiting'],
+    ['no longer listed', ok(page(record(6))), 'gone'],
+    ['not to be had', status(0), 'unknown'],
+  ])('pendingState: an invoice %s by the server is %s', async (_, answer, state) => {
+    const { api, session } = client({ getPagedList: answer });
+    session.setItem(PENDING_KEY, JSON.stringify(before));
+    api.faturalar = before.data;
+    await expect(api.pendingState({ uuid: 'uuid-5' })).resolves.toBe(state);
+    await expect(api.pendingState({ id: '5' })).resolves.toBe(state);
+    // A list that could not be had leaves the one held as it was.
+    if (state === 'unknown') expect(api.faturalar).toEqual(before.data);
+  });
 });
 
 describe('a pending page larger than the session store', () => {
@@ -255,7 +284,7 @@ describe('a pending page larger than the session store', () => {
 
   it.each([
     ['getInvoicesFromDb', (api: FaturaApi) => api.getInvoicesFromDb(pendingQuery())],
-    ['onayla', (api: FaturaApi) => api.onayla({ ...record(1), invoiceId: 'u-1' })],
+    ['reloadPending', (api: FaturaApi) => api.reloadPending()],
   ])('%s replaces a smaller stored page without leaving the old one behind', async (_, act) => {
     const session = boundedStore(2000);
     session.setItem(PENDING_KEY, JSON.stringify(page(record(1))));

@@ -1,17 +1,16 @@
 import app from '../../infrastructure/config/App';
 import { BaseApi } from '../../infrastructure/base/BaseApi';
 import type { ApiBundle } from '../../infrastructure/config/bundles';
+import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer } from './answerSchemas';
 import type {
   ApprovalRequest,
   CancelRequest,
-  DecisionResult,
   FesRejectRequest,
   HistoryEntry,
   InvoiceFilter,
   InvoicePage,
   InvoiceRecord,
   PendingCompany,
-  StaleNotice,
 } from './invoiceTypes';
 
 export const FATURA_CACHE_KEY = 'faturaCacheKey';
@@ -38,24 +37,26 @@ export class FaturaApi extends BaseApi {
   faturalar: InvoiceRecord[] | undefined;
   /** The archive page's records as last loaded. */
   arsivFaturalar: InvoiceRecord[] = [];
+  /** Notes of cancel/return and FES decisions whose outcome is not known yet, by invoice id. */
+  private readonly notes = new Map<string, string>();
 
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
   }
 
   getBekleyenler(): Promise<PendingCompany[]> {
-    return this.get<PendingCompany[]>('GetBekleyenListesi');
+    return this.get('GetBekleyenListesi', undefined, undefined, undefined, false, companiesAnswer);
   }
 
   /** The page of the filter: the stored copy when there is one, else the server's (then stored). */
   async getFaturalar(filter: InvoiceFilter): Promise<InvoicePage> {
-    const page = await this.get<InvoicePage>('getPagedList', filter, undefined, FATURA_CACHE_KEY);
+    const page = await this.loadPage(filter, FATURA_CACHE_KEY);
     this.faturalar = page.data;
     return page;
   }
 
   async getArsivFaturalar(filter: InvoiceFilter): Promise<InvoicePage> {
-    const page = await this.get<InvoicePage>('getPagedList', filter, undefined, FATURA_CACHE_KEY);
+    const page = await this.loadPage(filter, FATURA_CACHE_KEY);
     this.arsivFaturalar = page.data;
     return page;
   }
@@ -63,7 +64,7 @@ export class FaturaApi extends BaseApi {
   /** Always from the server; the answer replaces the stored pending page. */
   async getInvoicesFromDb(filter: InvoiceFilter): Promise<InvoicePage> {
     this.faturalar = [];
-    const page = await this.get<InvoicePage>('getPagedList', filter);
+    const page = await this.loadPage(filter);
     this.faturalar = page.data;
     this.updateCache(page);
     return page;
@@ -81,10 +82,19 @@ export class FaturaApi extends BaseApi {
     return this.getPagedList<InvoicePage>();
   }
 
-  /** Forgets the lists in memory (sign-out: the next user must not see them). */
+  /** Forgets the lists and the kept notes in memory (sign-out: the next user must not see them). */
   clear(): void {
     this.faturalar = undefined;
     this.arsivFaturalar = [];
+    this.notes.clear();
+  }
+
+  /** Sign-out: the lists in memory and the stored pages, besides what the base keeps. */
+  override forgetUserData(): void | Promise<void> {
+    this.clear();
+    for (const key of this.caching.session.keys())
+      if (key.startsWith(FATURA_CACHE_KEY)) this.caching.session.removeItem(key);
+    return super.forgetUserData();
   }
 
   /** Stores the page under the pending key. */
@@ -102,62 +112,133 @@ export class FaturaApi extends BaseApi {
     this.updateCache({ ...page, data: kept });
   }
 
-  /** Approves; resolves once the server took the decision, with the re-fetched pending page. */
-  async onayla(request: ApprovalRequest): Promise<DecisionResult> {
-    await this.post('ConfirmInvoice/', request);
-    return this.refetchPending();
-  }
-
-  /** Cancels or returns; resolves as `onayla` does. */
-  async iptal(request: CancelRequest): Promise<DecisionResult> {
-    await this.post('CancelInvoice/', request);
-    return this.refetchPending();
-  }
-
-  /** Rejects a draft on the integration side, then drops it from the stored pending page. */
-  async fes(request: FesRejectRequest): Promise<StaleNotice | undefined> {
-    await this.post('CancelInvoiceOnFes/', request);
-    try {
-      await this.removeInvoiceFromCacheById(request.invoiceId);
-      return undefined;
-    } catch (error) {
-      return this.staleAfterDecision(error);
+  /**
+   * Takes a decided invoice out of the pending list in memory and of the stored page, without a
+   * request, so that the list shows the decision at once. Gives the record that was dropped.
+   */
+  dropInvoice(key: InvoiceKey): InvoiceRecord | undefined {
+    const matches = matcher(key);
+    let dropped: InvoiceRecord | undefined;
+    if (this.faturalar) {
+      const index = this.faturalar.findIndex(matches);
+      if (index >= 0) {
+        dropped = this.faturalar[index];
+        this.faturalar = without(this.faturalar, index);
+      }
     }
+    const stored = this.readStored(this.pendingKey()) as InvoicePage | undefined;
+    if (Array.isArray(stored?.data)) {
+      const index = stored.data.findIndex(matches);
+      if (index >= 0) {
+        dropped ??= stored.data[index];
+        this.updateCache({ ...stored, data: without(stored.data, index) });
+      }
+    }
+    return dropped;
+  }
+
+  /**
+   * The pending page from the server, for after a decision: unlike a pull-to-refresh the list in
+   * memory stays as it is until the answer is in, and stays when it fails.
+   */
+  async reloadPending(): Promise<InvoicePage> {
+    const page = await this.loadPage(pendingQuery());
+    this.faturalar = page.data;
+    this.updateCache(page);
+    return page;
+  }
+
+  /**
+   * Whether the invoice still waits for the user, by the server's pending page: after a decision
+   * whose outcome is not known (a failure, a timeout, a lost connection), it may have been taken.
+   */
+  async pendingState(key: InvoiceKey): Promise<PendingState> {
+    let page: InvoicePage;
+    try {
+      page = await this.reloadPending();
+    } catch {
+      return 'unknown';
+    }
+    return page.data.some(matcher(key)) ? 'waiting' : 'gone';
+  }
+
+  /** Approves: resolves once the server took it, with the invoice dropped from the pending list. */
+  async onayla(request: ApprovalRequest): Promise<InvoiceRecord | undefined> {
+    await this.postDecision('ConfirmInvoice/', request);
+    return this.dropInvoice({ uuid: request.invoiceId });
+  }
+
+  /** Cancels or returns; then the list from the server, which stays as dropped when that fails. */
+  async iptal(request: CancelRequest): Promise<InvoiceRecord | undefined> {
+    await this.postDecision('CancelInvoice/', request);
+    const dropped = this.dropInvoice({ id: request.invoiceId });
+    await this.reloadPending().catch((error: unknown) => this.keptAfterDecision(error));
+    return dropped;
+  }
+
+  /** Rejects a draft on the integration side, then drops it from the pending list. */
+  async fes(request: FesRejectRequest): Promise<InvoiceRecord | undefined> {
+    await this.postDecision('CancelInvoiceOnFes/', request);
+    return this.dropInvoice({ id: request.invoiceId });
+  }
+
+  /** The note typed for a cancel/return or FES of the invoice, kept until its decision is known. */
+  keepNote(invoiceId: string | number, note: string): void {
+    this.notes.set(String(invoiceId), note);
+  }
+
+  keptNote(invoiceId: string | number): string | undefined {
+    return this.notes.get(String(invoiceId));
+  }
+
+  forgetNote(invoiceId: string | number): void {
+    this.notes.delete(String(invoiceId));
   }
 
   /** The rendering as one HTML text; the id is encoded so that it stays one query value. */
   getInvoiceByHtml(id: string | number): Promise<string> {
-    return this.get<string>('GetInvoiceHtml?invoiceId=' + encodeURIComponent(String(id)));
+    const action = 'GetInvoiceHtml?invoiceId=' + encodeURIComponent(String(id));
+    return this.get(action, undefined, undefined, undefined, false, renderingAnswer);
   }
 
   getTarihceList(id: string | number): Promise<HistoryEntry[]> {
-    return this.get<HistoryEntry[]>('GetTarihceList?invoiceId=' + encodeURIComponent(String(id)));
+    const action = 'GetTarihceList?invoiceId=' + encodeURIComponent(String(id));
+    return this.get(action, undefined, undefined, undefined, false, historyAnswer);
+  }
+
+  private loadPage(filter: InvoiceFilter, baseKey?: string): Promise<InvoicePage> {
+    return this.get('getPagedList', filter, undefined, baseKey, false, pageAnswer);
   }
 
   private pendingKey(): string {
     return this.generateKey(pendingQuery(), FATURA_CACHE_KEY);
   }
 
-  /**
-   * The decision is taken once its POST succeeded, so a failed re-fetch must not report it as
-   * failed (the user would send it again): the result says the list may be stale instead.
-   */
-  private async refetchPending(): Promise<DecisionResult> {
-    try {
-      return await this.getInvoicesFromDb(pendingQuery());
-    } catch (error) {
-      return { data: [], ...this.staleAfterDecision(error) };
-    }
-  }
-
-  /** Forgets the stored pending page, so that the next load asks the server. */
-  private staleAfterDecision(error: unknown): StaleNotice {
-    this.dropStored(this.pendingKey());
+  /** The decision stands when the list cannot be loaded after it: the list without the invoice stays. */
+  private keptAfterDecision(error: unknown): void {
     this.logger?.warn('The decision was taken, but the pending list could not be loaded again', {
       status: (error as { status?: unknown } | undefined)?.status,
     });
-    return { stale: true, refreshError: error };
   }
+}
+
+/** An invoice by its uuid (approval) or its numeric id (cancel/return, FES). */
+export interface InvoiceKey {
+  uuid?: string;
+  id?: string | number;
+}
+
+/** After an unknown outcome: still waiting, no longer waiting, or the list could not be loaded. */
+export type PendingState = 'waiting' | 'gone' | 'unknown';
+
+function matcher(key: InvoiceKey): (record: InvoiceRecord) => boolean {
+  if (key.uuid !== undefined) return (record) => record?.uuid === key.uuid;
+  const id = parseInt(String(key.id), 10);
+  return (record) => record?.id === id;
+}
+
+function without<T>(list: readonly T[], index: number): T[] {
+  return [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
 app.addServiceApi('FaturaApi', FaturaApi);

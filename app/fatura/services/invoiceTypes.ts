@@ -62,13 +62,3 @@ export interface FesRejectRequest {
   /** The record's numeric `id`, as text. */
   invoiceId: string;
 }
-
-/** A decision was taken, but the pending list could not be loaded again: what is shown may be out of date. */
-export interface StaleNotice {
-  stale: true;
-  /** The failure of the re-fetch (an HTTP failure, usually). */
-  refreshError: unknown;
-}
-
-/** What approval and cancel/return resolve with: the re-fetched page, or an empty page marked stale. */
-export type DecisionResult = InvoicePage & Partial<StaleNotice>;

@@ -6,6 +6,11 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
+import { checkedDecision } from './answers';
+
+/** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
+export type AnswerCheck<T> = (body: unknown, response: HttpResponse) => T;
+import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
 export type Query = object;
@@ -43,6 +48,12 @@ export class BaseApi {
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
     this.controller = isText(controller) ? controller : 'api';
+    userData.register(() => this.forgetUserData());
+  }
+
+  /** Sign-out: the answers kept in memory belonged to the user who signed out. */
+  forgetUserData(): void | Promise<void> {
+    this.overflow.clear();
   }
 
   initBundle(bundle: ApiBundle): void {
@@ -69,13 +80,17 @@ export class BaseApi {
     return `${baseKey}_${pairs.join('&')}`;
   }
 
-  /** GET of the body; with a base key the stored answer wins, and a fresh answer is stored. */
+  /**
+   * GET of the body; with a base key the stored answer wins, and a fresh answer is stored. With a
+   * check, a fresh answer is checked before it is stored or given (a stored one passed it before).
+   */
   async get<T = any>(
     action: string,
     query?: Query,
     controller?: string,
     baseKey?: string,
     persistent = false,
+    check?: AnswerCheck<T>,
   ): Promise<T> {
     const url = this.getAbsoluteUrl(controller, action);
     const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
@@ -83,17 +98,33 @@ export class BaseApi {
       const stored = this.readStored(key, persistent);
       if (countsAsValue(stored)) return stored as T;
     }
+    const generation = userData.generation;
     const response = await this.http.get<T>(
       url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
-    if (key !== undefined) this.writeStored(key, response.data, persistent);
-    return response.data;
+    // Asked for the user who has signed out since: neither stored nor handed to anyone.
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
+    const body = check ? check(response.data, response) : response.data;
+    if (key !== undefined) this.writeStored(key, body, persistent);
+    return body;
   }
 
   /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
   post<T = any>(action: string, params?: unknown, controller?: string): Promise<HttpResponse<T>> {
     return this.http.post<T>(this.getAbsoluteUrl(controller, action), params);
+  }
+
+  /**
+   * POST of a decision whose answer's body is not read: success is a 2xx answer from the server
+   * itself, so a page of markup or an answer by way of a redirect is a failure.
+   */
+  async postDecision<T = any>(
+    action: string,
+    params?: unknown,
+    controller?: string,
+  ): Promise<HttpResponse<T>> {
+    return checkedDecision(await this.post<T>(action, params, controller));
   }
 
   getList<T = any>(filter?: Query, baseKey?: string, persistent?: boolean, controller?: string): Promise<T> {

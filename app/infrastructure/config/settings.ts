@@ -8,8 +8,9 @@ export interface DeploymentSettings {
   debugMode?: boolean;
   elmahLoggingEnabled?: boolean;
   appCheckEnabled?: boolean;
-  tokenType?: 'reference' | 'jwt';
-  /** Milliseconds before a request without an answer is given up. */
+  /** "reference" or "jwt", in any letter case. */
+  tokenType?: string;
+  /** Milliseconds before a request without an answer is given up (the HTTP client's default otherwise). */
   requestTimeoutMs?: number;
 }
 
@@ -51,16 +52,17 @@ export function validateSettings(raw: unknown): DeploymentSettings {
       );
     }
   }
-  if ('tokenType' in record && record.tokenType !== 'reference' && record.tokenType !== 'jwt') {
+  const tokenType = typeof record.tokenType === 'string' ? record.tokenType.toLowerCase() : record.tokenType;
+  if ('tokenType' in record && tokenType !== 'reference' && tokenType !== 'jwt') {
     throw new SettingsError(
       `settings.json: "tokenType" must be "reference" or "jwt", found ${describe(record.tokenType)}`,
     );
   }
   if ('requestTimeoutMs' in record) {
-    const value = record.requestTimeoutMs;
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+    const timeout = record.requestTimeoutMs;
+    if (typeof timeout !== 'number' || !Number.isInteger(timeout) || timeout <= 0) {
       throw new SettingsError(
-        `settings.json: "requestTimeoutMs" must be a whole number of milliseconds above 0, found ${describe(value)}`,
+        `settings.json: "requestTimeoutMs" must be a whole number of milliseconds above 0, found ${describe(timeout)}`,
       );
     }
   }

@@ -39,6 +39,10 @@ describe('deployment settings', () => {
     });
   });
 
+  it.each(['JWT', 'Jwt', 'REFERENCE'])('accepts the token type %s, whatever its letter case', (tokenType) => {
+    expect(validateSettings({ ...good, tokenType })).toMatchObject({ tokenType });
+  });
+
   it.each([
     ['not an object', [], /must hold a JSON object/],
     [
@@ -54,12 +58,8 @@ describe('deployment settings', () => {
     ['a trailing slash', { ...good, loginBaseUri: 'http://h/identity/' }, /must not end with "\/"/],
     ['a switch that is text', { ...good, debugMode: 'no' }, /"debugMode" must be true or false, found "no"/],
     ['an unknown token type', { ...good, tokenType: 'saml' }, /"tokenType" must be "reference" or "jwt"/],
-    [
-      'a timeout that is not positive',
-      { ...good, requestTimeoutMs: 0 },
-      /"requestTimeoutMs" must be a whole/,
-    ],
-    ['a timeout as text', { ...good, requestTimeoutMs: '5000' }, /"requestTimeoutMs" must be a whole/],
+    ['a timeout of no time', { ...good, requestTimeoutMs: 0 }, /"requestTimeoutMs" must be a whole number/],
+    ['a timeout as text', { ...good, requestTimeoutMs: '5s' }, /"requestTimeoutMs" .* found "5s"/],
   ])('refuses %s, saying what it found', (_case, raw, message) => {
     expect(() => validateSettings(raw)).toThrow(message);
   });

@@ -10,6 +10,7 @@ const texts: Record<string, string> = {
   'sarn.iptal': 'İptal',
   'sarn.onay': 'Onay',
   'sarn.lutfenbekleyiniz': 'Lütfen Bekleyiniz...',
+  'sarn.mesajikapat': 'Mesajı kapat',
 };
 
 /** In-app dialogs over stand-ins of the toolkit's overlays; `answer` is how the user ends them. */
@@ -19,6 +20,7 @@ function dialogs(answer: { role?: string; index?: number | null } = {}) {
   const popup = { alert: (request: AlertRequest) => (alerts.push(request), Promise.resolve(answer.role)) };
   const actionSheet = { show: vi.fn(() => Promise.resolve(answer.index ?? null)) };
   const loadingOverlay = { show: vi.fn(), hide: vi.fn() };
+  const messages = { show: vi.fn() };
   const service = new DialogService();
   service.init(
     rootScope,
@@ -30,8 +32,9 @@ function dialogs(answer: { role?: string; index?: number | null } = {}) {
     {
       get: (key: string) => texts[key] ?? null,
     },
+    messages,
   );
-  return { service, rootScope, alerts, actionSheet, loadingOverlay };
+  return { service, rootScope, alerts, actionSheet, loadingOverlay, messages };
 }
 
 const outcome = (promise: Promise<unknown>) =>
@@ -81,17 +84,19 @@ describe('in-app dialogs', () => {
     });
   });
 
-  it('the loading overlay follows "ajaxStarted" and "ajaxFinished"; the toast has no backdrop and 1500 ms', () => {
-    const { service, rootScope, loadingOverlay } = dialogs();
+  it('the loading overlay follows "ajaxStarted" and "ajaxFinished"; a message is apart from it, for 1500 ms', () => {
+    const { service, rootScope, loadingOverlay, messages } = dialogs();
     rootScope.$broadcast('ajaxStarted');
+    service.showToast('Onay Başarılı !');
     rootScope.$broadcast('ajaxFinished');
     service.showLoading('Kaydediliyor');
-    service.showToast('Onay Başarılı !');
     expect(loadingOverlay.show.mock.calls).toEqual([
       [{ message: 'Lütfen Bekleyiniz...', backdrop: true }],
       [{ message: 'Kaydediliyor', backdrop: true }],
-      [{ message: 'Onay Başarılı !', backdrop: false, duration: 1500 }],
     ]);
     expect(loadingOverlay.hide).toHaveBeenCalledOnce();
+    expect(messages.show.mock.calls).toEqual([
+      [{ message: 'Onay Başarılı !', duration: 1500, closeLabel: 'Mesajı kapat' }],
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
 import type { PromiseFactory } from '../../platform/scope/q';
 import type { LoadingOverlay } from '../../platform/ui/loadingOverlay';
+import type { MessageToast } from '../../platform/ui/messageToast';
 import type { ActionSheetFacility, PopupFacility } from '../../platform/ui/register';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
@@ -24,6 +25,7 @@ export class DialogService extends BaseService {
   private popup!: Pick<PopupFacility, 'alert'>;
   private actionSheet!: ActionSheetFacility;
   private loadingOverlay!: Pick<LoadingOverlay, 'show' | 'hide'>;
+  private messages!: Pick<MessageToast, 'show'>;
   private config!: Pick<Config, 'projectTitle' | 'events'>;
   private localization!: Texts;
 
@@ -35,8 +37,10 @@ export class DialogService extends BaseService {
     loadingOverlay: Pick<LoadingOverlay, 'show' | 'hide'>,
     config: Pick<Config, 'projectTitle' | 'events'>,
     localization: Texts,
+    messages: Pick<MessageToast, 'show'>,
   ): void {
     super.init();
+    this.messages = messages;
     this.q = q;
     this.popup = popup;
     this.actionSheet = actionSheet;
@@ -105,12 +109,15 @@ export class DialogService extends BaseService {
     this.loadingOverlay.hide();
   }
 
-  /** The loading overlay as a toast: no backdrop, gone after 1500 ms or with the next hide. */
+  /**
+   * A message of its own, apart from the loading overlay: traffic starting or stopping never
+   * hides it, so it stays its full 1500 ms unless the user closes it.
+   */
   showToast(message: string): void {
-    this.loadingOverlay.show({
+    this.messages.show({
       message: String(message ?? ''),
-      backdrop: false,
       duration: TOAST_DURATION_MS,
+      closeLabel: this.text(undefined, 'sarn.mesajikapat'),
     });
   }
 
@@ -123,7 +130,7 @@ registry
   .module('sarn.services.dialogs', ['sarn.services.localization'])
   .service(
     'Dialogs',
-    ['rootScope', 'q', 'popup', 'actionSheet', 'loadingOverlay', 'Config', 'Localization'],
+    ['rootScope', 'q', 'popup', 'actionSheet', 'loadingOverlay', 'Config', 'Localization', 'messageToast'],
     (
       rootScope: Scope,
       q: PromiseFactory,
@@ -132,9 +139,10 @@ registry
       loadingOverlay: LoadingOverlay,
       config: Config,
       localization: LocalizationService,
+      messages: MessageToast,
     ) => {
       const dialogs = new DialogService();
-      dialogs.init(rootScope, q, popup, actionSheet, loadingOverlay, config, localization);
+      dialogs.init(rootScope, q, popup, actionSheet, loadingOverlay, config, localization, messages);
       return dialogs;
     },
   )

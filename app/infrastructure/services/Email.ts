@@ -1,6 +1,7 @@
 import { registry } from '../../platform/registry/Registry';
 import type { HttpClient } from '../../platform/http';
 import type { PromiseFactory } from '../../platform/scope/q';
+import { checkedDecision, failureText } from '../base/answers';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import type { Common } from './Common';
@@ -72,15 +73,20 @@ export class EmailService extends BaseService {
       this.config.defaultApiUrl ?? '',
       this.config.emailWebApiBackendUrl,
     );
-    return this.http.post(url, message).then(
-      (answer) => answer.data,
-      () => this.refuse('sarn.mailgonderimindehata'),
-    );
+    // A page of markup or an answer from another address is not the mail endpoint taking the mail.
+    return this.http
+      .post(url, message)
+      .then(checkedDecision)
+      .then(
+        (answer) => answer.data,
+        (failure: unknown) => this.refuse('sarn.mailgonderimindehata', failure),
+      );
   }
 
-  private refuse(key: string): Promise<never> {
+  private refuse(key: string, failure?: unknown): Promise<never> {
+    const text = failureText(this.localization.get(key) ?? key, failure);
     // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
-    void Promise.resolve(this.plugins.showToast(this.localization.get(key) ?? key)).catch(() => undefined);
+    void Promise.resolve(this.plugins.showToast(text)).catch(() => undefined);
     return this.q.reject();
   }
 }

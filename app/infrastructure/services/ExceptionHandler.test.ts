@@ -6,6 +6,7 @@ import { Scope } from '../../platform/scope/Scope';
 import { setRefreshErrorSink } from '../../platform/scope/refresh';
 import { Config } from '../config/Config';
 import { errorReport, ExceptionHandler, reportEndpoint } from './ExceptionHandler';
+import { heldSecrets } from './security/secrets';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -137,6 +138,57 @@ describe('exception reporting', () => {
     );
   });
 
+  it('debug mode: the console gets the error without the tokens held now', () => {
+    heldSecrets.holdTokens('opaque-access-7f3a9c', 'opaque-refresh-21bd04');
+    const { instance, original } = handler({ debugMode: true });
+    const error = new TypeError('sent opaque-access-7f3a9c, kept opaque-refresh-21bd04');
+    instance.handle(error, 'uncaught');
+    heldSecrets.clear();
+    const [shown, cause] = original.mock.calls[0];
+    expect(shown).toBeInstanceOf(Error);
+    expect([shown.name, shown.message, cause]).toEqual([
+      'TypeError',
+      'sent [removed], kept [removed]',
+      'uncaught',
+    ]);
+    expect(shown.stack).not.toContain('opaque-');
+  });
+
+  it.each([
+    [
+      'the HTTP client cannot be had',
+      (rootScope: Scope) => ({
+        get: (name: string) => {
+          if (name === 'http') throw new Error('no client yet');
+          return rootScope;
+        },
+      }),
+    ],
+    [
+      'the report cannot be posted',
+      (rootScope: Scope) => ({
+        get: (name: string) =>
+          name === 'http'
+            ? {
+                post: () => {
+                  throw new Error('cannot send');
+                },
+              }
+            : rootScope,
+      }),
+    ],
+  ])('a report that cannot start (%s) is swallowed: not sent, not broadcast', async (_case, injector) => {
+    const { instance, heard, original, rootScope } = handler();
+    const config = new Config();
+    config.init();
+    Object.assign(config, { debugMode: false, elmahLoggingEnabled: true, defaultApiUrl: servers.apiUrl });
+    instance.init(original, injector(rootScope) as never, config);
+    expect(() => instance.handle(new Error('while starting'))).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(heard).toEqual([]);
+    expect(await posted()).toBe(0);
+  });
+
   it('an error raised by an "onexception" listener is not broadcast again', () => {
     const { instance, heard, rootScope } = handler({ elmahLoggingEnabled: false });
     rootScope.$on('onexception', () => {
@@ -149,6 +201,22 @@ describe('exception reporting', () => {
     expect(heard).toHaveLength(1);
     expect(broadcast).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the server took the report', {}, undefined, true],
+    ['the server refused it', {}, 500, false],
+    ['logging is off', { elmahLoggingEnabled: false }, undefined, false],
+  ] as const)(
+    'tells the screens whether the error was recorded: %s',
+    async (_case, overrides, status, recorded) => {
+      const { instance, rootScope } = handler(overrides);
+      if (status) await servers.control.failNext('api/elmah/record', { status });
+      const told: unknown[] = [];
+      rootScope.$on('onexception', (_event, _error, reported) => told.push(reported));
+      instance.handle(new Error('told'));
+      await vi.waitFor(() => expect(told).toEqual([recorded]));
+    },
+  );
 });
 
 describe('the report endpoint and the report', () => {

@@ -1,6 +1,6 @@
 import { registry, type Injector } from '../../platform/registry/Registry';
 import type { ExceptionHandling, ExceptionSink } from '../../platform/exceptions/sink';
-import { scrubSecrets } from '../../platform/exceptions/scrub';
+import { scrubbedCopy, scrubText } from './security/secrets';
 import type { HttpClient } from '../../platform/http';
 import type { Scope } from '../../platform/scope/Scope';
 import type { Config } from '../config/Config';
@@ -34,8 +34,8 @@ export function reportEndpoint(config: Pick<Config, 'defaultApiUrl' | 'elmahLogg
 export function errorReport(error: unknown, appVersion: string | undefined): ErrorReport {
   const report: ErrorReport = {};
   const { message, stack } = describeError(error);
-  if (message) report.Message = scrubSecrets(message);
-  if (stack) report.Stack = scrubSecrets(stack);
+  if (message) report.Message = scrubText(message);
+  if (stack) report.Stack = scrubText(stack);
   if (appVersion) report.AppVersion = appVersion;
   return report;
 }
@@ -76,17 +76,18 @@ export class ExceptionHandler {
 
   handle(error: unknown, cause?: string): void {
     if (this.config.debugMode) {
-      this.original(error, cause);
+      // The console gets a copy without tokens or the password, as a report would.
+      this.original(scrubbedCopy(error), cause);
       return;
     }
     const nested = this.broadcasting;
     if (!this.config.elmahLoggingEnabled) {
-      if (!nested) this.broadcast(error);
+      if (!nested) this.broadcast(error, false);
       return;
     }
     if (this.reportCount >= this.config.elmahMaxLogCountInSession) {
       // Past the limit nothing more goes to the server, but the user is still told.
-      if (!nested) this.broadcast(error);
+      if (!nested) this.broadcast(error, false);
       return;
     }
     let sending: Promise<unknown>;
@@ -96,21 +97,24 @@ export class ExceptionHandler {
         showSpinner: false,
       });
     } catch {
-      // The report could not even start: the user is told all the same.
-      if (!nested) this.broadcast(error);
+      // A report that cannot even start is dropped: neither sent nor broadcast.
       return;
     }
-    const completed = (): void => {
-      if (!nested) this.broadcast(error);
+    const completed = (reported: boolean): void => {
+      if (!nested) this.broadcast(error, reported);
       this.reportCount += 1;
     };
-    sending.then(completed, completed);
+    sending.then(
+      () => completed(true),
+      () => completed(false),
+    );
   }
 
-  private broadcast(error: unknown): void {
+  /** `reported`: whether the server's error log took the report, so the user is told the truth. */
+  private broadcast(error: unknown, reported: boolean): void {
     this.broadcasting = true;
     try {
-      this.rootScope().$broadcast(this.config.events.onexception, error);
+      this.rootScope().$broadcast(this.config.events.onexception, error, reported);
     } catch {
       // Without a root view model there is nobody to tell; the report (if any) went out.
     } finally {

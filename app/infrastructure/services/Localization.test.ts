@@ -86,7 +86,7 @@ describe('the shipped tables through the lookup', () => {
       ['English (GB)'],
       'Current language has been set to English (GB)',
     ],
-    ['en-gb', enTable, 'ivra.hareketfes', [], null],
+    ['en-gb', enTable, 'ivra.hareketfes', [], 'Invoice FES Rejection'],
     ['tr-tr', trTable, 'sarn.cachetemizle', [], null],
     ['en-gb', enTable, 'sarn.cacheTemizle', [], null],
   ] as const)('%s: %s', (locale, table, key, params, expected) => {

@@ -1,6 +1,7 @@
 import { registry } from '../../platform/registry/Registry';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
+import { scrubbedCopy, scrubText } from './security/secrets';
 
 type Level = 'info' | 'log' | 'warn' | 'error';
 
@@ -40,8 +41,9 @@ export class LogService extends BaseService {
 
   private write(level: Level, message: string, data: unknown): void {
     if (!this.config?.debugMode) return;
-    const text = `${formatLogTime(this.now())}-${message}`;
-    if (data) this.console[level](text + ' |', data);
+    // No line carries a token or the password, whatever a caller attached.
+    const text = `${formatLogTime(this.now())}-${scrubText(String(message))}`;
+    if (data) this.console[level](text + ' |', scrubbedCopy(data));
     else this.console[level](text);
   }
 }

@@ -132,6 +132,8 @@ export class HttpClient {
         data: decodeBody(text, answer.headers.get('content-type')),
         headers: headerRecord(answer.headers),
         config: sent,
+        redirected: answer.redirected === true,
+        url: answer.url || undefined,
       };
       if (answer.status >= 200 && answer.status < 300) return response;
       throw new HttpError(response);

@@ -74,6 +74,10 @@ export interface HttpResponse<T = any> {
   /** Header names in lower case. */
   headers: Record<string, string>;
   config: SentConfig;
+  /** True when the transport followed a redirect to get this answer. */
+  redirected?: boolean;
+  /** The address the answer finally came from, when the transport tells it. */
+  url?: string;
 }
 
 export interface HttpInterceptor {

@@ -33,7 +33,7 @@ export class AddressedHistory {
         history.popTo(depth);
         if (move.fromBrowser) return;
         // In step with the browser: move its history too, so its forward button stays meaningful.
-        if (before - depth === 1 && address.depth() === before) address.back(entry.address);
+        if (before > depth && address.depth() === before) address.back(entry.address, before - depth);
         else address.replace(entry.address, depth);
         return;
       }

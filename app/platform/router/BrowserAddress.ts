@@ -47,10 +47,11 @@ export class BrowserAddress {
     this.write(address, depth, 'replaceState');
   }
 
-  /** Moves the browser one entry back; the app has already shown that entry's screen. */
-  back(expectedAddress: string): void {
+  /** Moves the browser `steps` entries back; the app has already shown that entry's screen. */
+  back(expectedAddress: string, steps = 1): void {
     this.last = expectedAddress;
-    this.win.history.back();
+    if (steps === 1) this.win.history.back();
+    else this.win.history.go(-steps);
   }
 
   private write(address: string, depth: number, how: 'pushState' | 'replaceState'): void {

@@ -28,6 +28,12 @@ export class NavigationHistory {
     return depth >= 1 ? this.entries[depth - 1] : undefined;
   }
 
+  /** The 1-based depth of the latest entry that `matches`, or nothing. */
+  depthOf(matches: (entry: HistoryEntry) => boolean): number | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (matches(this.entries[i])) return i + 1;
+    return undefined;
+  }
+
   push(entry: HistoryEntry): void {
     this.entries.push(entry);
   }

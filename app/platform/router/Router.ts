@@ -94,6 +94,11 @@ export class Router {
     }
     const previous = this.history.previous;
     if (options.historyRoot) return this.transition(target, normal, { kind: 'root' }, options);
+    if (options.backIfVisited) {
+      const depth = this.history.depthOf((e) => e.stateName === name && sameParams(e.params, normal, names));
+      if (depth !== undefined && depth < this.history.length)
+        return this.transition(target, normal, { kind: 'back', depth }, options);
+    }
     if (previous && previous.stateName === name && sameParams(previous.params, normal, names))
       return this.transition(target, normal, { kind: 'back', depth: this.history.length - 1 }, options);
     return this.transition(target, normal, { kind: 'push' }, options);
@@ -147,7 +152,7 @@ export class Router {
     const key = move.kind + ScreenCache.key(target.name, params);
     if (this.pending?.key === key && !options.reload) return this.pending.promise;
     const token = ++this.token;
-    const promise = this.run(target, params, move, token);
+    const promise = this.run(target, params, move, token, options.reload === true);
     this.pending = { key, token, promise };
     const settle = (): void => {
       if (this.pending?.token === token) this.pending = undefined;
@@ -158,7 +163,7 @@ export class Router {
     return promise;
   }
 
-  private async run(target: State, params: StateParams, move: Move, token: number) {
+  private async run(target: State, params: StateParams, move: Move, token: number, reload: boolean) {
     const toPath = this.states.path(target.name);
     const fromPath = this.current ? this.states.path(this.current.name) : [];
     let keep = 0;
@@ -179,7 +184,7 @@ export class Router {
     }
     if (token !== this.token)
       throw new NavigationError(`Navigation to "${target.name}" gave way to a later one`);
-    this.commit(target, params, toPath, keep, locals, move);
+    this.commit(target, params, toPath, keep, locals, move, reload);
   }
 
   /** Starts every step of every view of the entered states at once, in declared order. */
@@ -212,13 +217,22 @@ export class Router {
     keep: number,
     locals: Locals,
     move: Move,
+    reload: boolean,
   ): void {
     const direction: Direction = move.kind === 'back' ? 'back' : move.kind === 'root' ? 'none' : 'forward';
-    const leaving = this.current ? this.screens.shownFor(this.current.name) : [];
+    // The controllers built now read the parameters of this navigation, not of the one before.
+    const before = { current: this.current, params: this.params };
+    this.current = target;
+    this.params = params;
     let entered: Entered[];
+    let replaced: Screen[];
     try {
-      entered = this.builder.enter(toPath, keep, params, locals);
+      ({ entered, replaced } = this.builder.enter(toPath, keep, params, locals, (_state, own) =>
+        this.buildsAnew(own, move, reload),
+      ));
     } catch (error) {
+      this.current = before.current;
+      this.params = before.params;
       this.failed(target, params, move, error);
       // A screen that cannot be built is a fault of the app, not a refusal: the exception sink hears of it.
       reportError(error);
@@ -226,15 +240,11 @@ export class Router {
     }
 
     for (const { screen } of entered) this.screens.show(screen, direction);
-    // Going back drops the screen that was left, so coming forward to it again builds it anew.
-    if (direction === 'back')
-      for (const screen of leaving)
-        if (!entered.some((e) => e.screen === screen)) this.screens.discard(screen);
+    for (const screen of replaced) this.screens.discard(screen);
 
-    const from = this.current?.name;
-    this.current = target;
-    this.params = params;
+    const from = before.current?.name;
     this.log.record({ stateName: target.name, params, address: this.addressOf(target.name, params) }, move);
+    this.screens.trim((screen) => this.inHistory(screen));
     const report: NavigationReport = { to: target.name, params: { ...params }, from };
     this.deps.rootScope.$broadcast(NAVIGATION_SUCCEEDED, report);
     for (const { screen, fromCache } of entered) {
@@ -246,6 +256,30 @@ export class Router {
       };
       notify(screen.scope, VIEW_ENTERED, info);
     }
+  }
+
+  /**
+   * Whether an entered state gets a new screen instead of its kept one. Going back always shows
+   * the kept screen. Going forward to a state with parameters (one record: a detail, a form)
+   * builds it anew, so that it starts from the record as it is now; a state without parameters
+   * (a list) is shown again from the cache. A reload builds every entered state anew.
+   */
+  private buildsAnew(own: StateParams, move: Move, reload: boolean): boolean {
+    if (reload) return true;
+    if (move.kind === 'back') return false;
+    return Object.keys(own).length > 0;
+  }
+
+  /** A screen of a state and parameters that the history holds, from its root to the current one. */
+  private inHistory(screen: Screen): boolean {
+    for (let depth = 1; depth <= this.history.length; depth++) {
+      const entry = this.history.at(depth)!;
+      if (this.states.path(entry.stateName).some((s) => s.name === screen.stateName)) {
+        const own = normaliseParams(this.states.paramNames(screen.stateName), entry.params);
+        if (ScreenCache.key(screen.stateName, own) === screen.key) return true;
+      }
+    }
+    return false;
   }
 
   private failed(target: State, params: StateParams, move: Move, error: unknown): void {

@@ -15,6 +15,9 @@ export interface Entered {
   fromCache: boolean;
 }
 
+/** Whether an entered state gets a new screen even though one is kept for it. */
+export type BuildsAnew = (state: State, params: StateParams) => boolean;
+
 export interface BuilderDeps {
   controllers: ControllerFactory;
   rootScope: Scope;
@@ -32,11 +35,20 @@ export class ScreenBuilder {
 
   /**
    * The screens of the states from `keep` on, parents first, each inside its parent's page. New
-   * ones are built hidden; when one cannot be built, those built so far are dropped again.
+   * ones are built hidden; when one cannot be built, those built so far are dropped again. The
+   * kept screens that new ones stand in for are given back as `replaced`, for the caller to drop
+   * once the new ones show.
    */
-  enter(toPath: readonly State[], keep: number, params: StateParams, locals: Locals): Entered[] {
+  enter(
+    toPath: readonly State[],
+    keep: number,
+    params: StateParams,
+    locals: Locals,
+    buildsAnew: BuildsAnew = () => false,
+  ): { entered: Entered[]; replaced: Screen[] } {
     const built: Screen[] = [];
     const entered: Entered[] = [];
+    const replaced: Screen[] = [];
     try {
       let parents = keep > 0 ? this.screens.shownFor(toPath[keep - 1].name) : [];
       for (const state of toPath.slice(keep)) {
@@ -46,6 +58,10 @@ export class ScreenBuilder {
         for (const viewName of Object.keys(state.config.views)) {
           const region = this.region(state, viewName, parents);
           let screen = state.cached ? this.screens.find(region, key) : undefined;
+          if (screen && buildsAnew(state, own)) {
+            replaced.push(screen);
+            screen = undefined;
+          }
           const fromCache = screen !== undefined;
           if (!screen) {
             const parent = parents.find((p) => p.element.contains(region));
@@ -61,7 +77,7 @@ export class ScreenBuilder {
       for (const screen of built.reverse()) this.screens.discard(screen);
       throw error;
     }
-    return entered;
+    return { entered, replaced };
   }
 
   private region(state: State, viewName: string, parents: readonly Screen[]): HTMLElement {

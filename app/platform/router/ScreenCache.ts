@@ -16,7 +16,11 @@ export interface Screen extends ScreenRef {
   lastShown: number;
 }
 
-/** Screens kept per region beyond the one shown; the least recently shown goes first. */
+/**
+ * Screens kept per region beyond the one shown, among those the cap may drop; the least recently
+ * shown goes first. Never dropped: a screen of the current history (back must find it) and a
+ * screen of a state without parameters (a list or a tab's root: one per state, so few).
+ */
 export const MAX_KEPT_PER_REGION = 10;
 
 const SLIDE_MS = 280;
@@ -74,7 +78,6 @@ export class ScreenCache {
     this.shown.set(screen.region, screen);
     screen.view.show();
     if (before) slideIn(screen, direction);
-    this.evict(screen.region);
   }
 
   /** Destroys a screen and every screen inside its page. */
@@ -93,10 +96,19 @@ export class ScreenCache {
     for (const screen of [...this.screens]) if (!visible.has(screen)) this.discard(screen);
   }
 
-  private evict(region: HTMLElement): void {
-    const kept = this.screens.filter((s) => s.region === region && this.shown.get(region) !== s);
-    kept.sort((a, b) => a.lastShown - b.lastShown);
-    while (kept.length > MAX_KEPT_PER_REGION) this.discard(kept.shift()!);
+  /** Holds each region to the cap, dropping the least recently shown of the screens it may drop. */
+  trim(inHistory: (screen: Screen) => boolean): void {
+    for (const region of new Set(this.screens.map((s) => s.region))) {
+      const droppable = this.screens.filter(
+        (s) =>
+          s.region === region &&
+          this.shown.get(region) !== s &&
+          Object.keys(s.params).length > 0 &&
+          !inHistory(s),
+      );
+      droppable.sort((a, b) => a.lastShown - b.lastShown);
+      while (droppable.length > MAX_KEPT_PER_REGION) this.discard(droppable.shift()!);
+    }
   }
 }
 

@@ -40,6 +40,11 @@ export interface NavigationOptions {
   historyRoot?: boolean;
   /** Enter the state again even when it is the current one with the same parameters. */
   reload?: boolean;
+  /**
+   * When the history holds the state with these parameters, go back to its latest entry (the
+   * screens above it are dropped, as on back) instead of pushing it again.
+   */
+  backIfVisited?: boolean;
 }
 
 export type Direction = 'forward' | 'back' | 'none';

@@ -11,9 +11,8 @@ export interface LoadingRequest {
 }
 
 /**
- * The one loading overlay of the page. Showing while it is up replaces what it shows, so the
- * loading indicator and the in-app toast are one and the same overlay, and hiding it removes
- * whichever is up.
+ * The one loading overlay of the page. Showing while it is up replaces what it shows; hiding it
+ * removes it. Messages have an element of their own (see `MessageToast`).
  */
 export class LoadingOverlay {
   private current: Overlay<HTMLIonLoadingElement> | null = null;

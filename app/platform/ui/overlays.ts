@@ -130,7 +130,11 @@ export function openOverlay<K extends OverlayKind>(
   openOverlays.push(entry);
 
   const element = TOOLKIT[kind].controller.create(options);
-  const shown = element.then((el) => el.present());
+  const shown = element
+    .then((el) => el.present())
+    .then(() => {
+      if (kind === 'modal') void element.then(nameDialog);
+    });
   const closed = element
     .then((el) => el.onDidDismiss())
     .then((ending: OverlayEnding) => {
@@ -157,6 +161,31 @@ export function openOverlay<K extends OverlayKind>(
     isOpen: () => open,
     setBack: (action) => void (entry.back = action),
   };
+}
+
+/** Where a window's page says what it is: a marked element, else its title or first heading. */
+const LABEL_SOURCES = '[data-window-label], ion-title, h1, h2';
+
+function labelOf(root: ParentNode): string | undefined {
+  const found = root.querySelector(LABEL_SOURCES);
+  if (found) return found.textContent?.trim() || undefined;
+  // Pages drawn by a component of their own keep their headings in its shadow root.
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    const inner = el.shadowRoot?.querySelector(LABEL_SOURCES);
+    if (inner) return inner.textContent?.trim() || undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A window is announced by its title: the toolkit's dialog element takes the name from the page
+ * shown in it, once that page has been drawn.
+ */
+function nameDialog(el: HTMLElement): void {
+  const dialog = el.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog || dialog.hasAttribute('aria-label')) return;
+  const label = labelOf(el);
+  if (label) dialog.setAttribute('aria-label', label);
 }
 
 /**

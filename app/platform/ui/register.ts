@@ -1,6 +1,7 @@
 import { contributeToFramework } from '../framework';
 import { showActionSheet } from './actionSheet';
 import { LoadingOverlay } from './loadingOverlay';
+import { MessageToast } from './messageToast';
 import { fromTemplateUrl } from './modalWindows';
 import { showAlert, showPopup } from './popup';
 import { escapeHtml, sanitize } from './sanitize';
@@ -20,6 +21,7 @@ export type ModalWindowsFacility = typeof modalWindowsFacility;
 contributeToFramework((module) =>
   module
     .service('loadingOverlay', [], () => new LoadingOverlay())
+    .service('messageToast', [], () => new MessageToast())
     .value('popup', popupFacility)
     .value('actionSheet', actionSheetFacility)
     .value('toast', toastFacility)

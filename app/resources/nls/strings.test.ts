@@ -15,7 +15,7 @@ const groups = ['sarn', 'ivra'] as const;
 
 // Keys that only one of the two tables holds.
 const onlyIn: Record<string, Record<(typeof groups)[number], string[]>> = {
-  'tr-tr': { sarn: ['cacheTemizle'], ivra: ['hareketfes', 'fesitamamla'] },
+  'tr-tr': { sarn: ['cacheTemizle'], ivra: [] },
   'en-gb': { sarn: ['cachetemizle'], ivra: [] },
 };
 
@@ -31,10 +31,10 @@ describe('text table keys', () => {
   });
 
   it.each([
-    ['tr-tr', 'sarn', 54],
-    ['en-gb', 'sarn', 54],
-    ['tr-tr', 'ivra', 82],
-    ['en-gb', 'ivra', 80],
+    ['tr-tr', 'sarn', 59],
+    ['en-gb', 'sarn', 59],
+    ['tr-tr', 'ivra', 94],
+    ['en-gb', 'ivra', 94],
   ] as const)('%s has in group %s %i keys', (locale, group, count) => {
     const table = locale === 'tr-tr' ? tr : en;
     expect(Object.keys(table[group])).toHaveLength(count);
@@ -103,11 +103,11 @@ describe('texts', () => {
     expect(en[group][key]).toBe(enText);
   });
 
-  it('has no English text for the FES screen', () => {
+  it('has the FES screen in both languages', () => {
     expect(tr.ivra.hareketfes).toBe('Fatura FES Ret');
     expect(tr.ivra.fesitamamla).toBe('FES Ret İşlemini Tamamla');
-    expect('hareketfes' in en.ivra).toBe(false);
-    expect('fesitamamla' in en.ivra).toBe(false);
+    expect(en.ivra.hareketfes).toBe('Invoice FES Rejection');
+    expect(en.ivra.fesitamamla).toBe('Complete the FES Rejection');
   });
 
   it('has no empty text', () => {

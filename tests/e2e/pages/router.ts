@@ -68,6 +68,7 @@ Object.assign(window, {
     go: (name: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }) =>
       outcome(routing.go(name, params, options)),
     back: () => outcome(navBar.back()),
+    reloadAlpha: () => outcome(routing.go('shell.alpha', {}, { reload: true })),
     hardwareBack: () => injector.get<BrowserRuntime>('device').emit('backbutton'),
     state: () => ({
       name: router.current?.name,

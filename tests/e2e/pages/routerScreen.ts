@@ -24,6 +24,9 @@ export class TestScreen {
     const id = params.id ? `(${params.id})` : '';
     scope.screenName = name + id;
     scope.builtAt = routerLog().filter((l) => l.startsWith('built')).length;
+    // What a controller reads of the navigation while it is built (a CRUD controller's `isNew`).
+    const routing = appInjector().get<{ params: Record<string, string> }>('Routing');
+    scope.paramsAtBuild = JSON.stringify(routing.params);
     routerLog().push(`built ${name}${id}`);
     scope.$on(VIEW_ENTERED, (_event, info: ViewEnteredInfo) =>
       routerLog().push(`entered ${name}${id} ${info.fromCache ? 'from cache' : 'new'} ${info.direction}`),
@@ -36,7 +39,7 @@ export function testScreen(name: string, body: (vm: Scope) => TemplateResult = (
   templates.put(
     `router-screens/${name}.html`,
     (vm) =>
-      html`<section class="test-screen" data-testid=${name}>
+      html`<section class="test-screen" data-testid=${name} data-params-at-build=${vm.paramsAtBuild}>
         <h1>${vm.screenName}</h1>
         ${body(vm)}
       </section>`,

@@ -52,7 +52,7 @@ templates.put(
   'tests/screen.html',
   (vm) => html`
     <span data-testid="label" ${i18n('sarn.tamam')}></span>
-    <span data-testid="missing" ${i18n('ivra.hareketfes')}></span>
+    <span data-testid="missing" ${i18n('sarn.cacheTemizle')}></span>
     <button data-testid="throw" @click=${() => vm.fail()}>throw</button>
   `,
 );

@@ -1,5 +1,6 @@
 import { scheduleRefresh } from '../../../platform/scope/refresh';
 import type { Scope } from '../../../platform/scope/Scope';
+import { heldSecrets } from './secrets';
 import { TokenEndpoint } from './TokenEndpoint';
 import type { TokenModel } from './types';
 
@@ -58,6 +59,7 @@ export class LoginWindow extends TokenEndpoint {
     }
     if (scope.signingIn) return;
     scope.signingIn = true;
+    heldSecrets.holdPassword(password);
     let call: Promise<TokenModel>;
     try {
       call = this.logIn(username, password);
@@ -83,7 +85,7 @@ export class LoginWindow extends TokenEndpoint {
       });
   }
 
-  private rememberedUsername(): string {
+  protected rememberedUsername(): string {
     try {
       const name = this.deps.caching.restoreFromCache<unknown>(this.deps.securityConfig.usernameStorageName);
       return typeof name === 'string' ? name : '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withNewToken } from './SessionFlow';
+import { withNewToken } from './bearer';
 import { json, startSecurity, type Handler } from './testFixture';
 
 /** Answers each path with its scripted statuses in turn (the last one repeats). */

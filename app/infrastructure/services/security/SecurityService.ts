@@ -114,10 +114,13 @@ export class Security extends SessionFlow {
    * A session restored at start whose profile request failed (no network) has no claims yet: the
    * first successful validation fetches them, so the screens get the user's companies.
    */
-  private ensureClaims(answer: unknown): unknown {
-    const token = this.tokenPair.token;
-    if (this.claimsLoaded || !token || this.deps.securityConfig.tokenKind() !== 'reference') return answer;
-    return this.handleUserModel({ ...this.tokenPair, token }).then(() => answer);
+  private ensureClaims(answer: unknown): Promise<unknown> {
+    // The restore's own profile request may still be on its way: its answer is waited for, not asked twice.
+    return this.restoring.then(() => {
+      const token = this.tokenPair.token;
+      if (this.claimsLoaded || !token || this.deps.securityConfig.tokenKind() !== 'reference') return answer;
+      return this.handleUserModel({ ...this.tokenPair, token }).then(() => answer);
+    });
   }
 
   private noteEntering(state: string | undefined): void {

@@ -1,8 +1,12 @@
-import type { RequestConfig } from '../../../platform/http/types';
 import type { CurrentUser } from './SecurityConfig';
 import type { Claims } from './JWTHelper';
+import { setHeader, withNewToken } from './bearer';
 import { LoginWindow } from './LoginWindow';
+import { heldSecrets } from './secrets';
 import type { TokenModel, TokenPair } from './types';
+
+/** A token obtained while the user signed out: it is not applied, and the flow starts over. */
+const SIGNED_OUT = 'signed_out';
 
 /** Who is signed in, renewal, the login window, the replay of waiting requests, sign-out. */
 export class SessionFlow extends LoginWindow {
@@ -10,6 +14,12 @@ export class SessionFlow extends LoginWindow {
   restored: Promise<void> = Promise.resolve();
   /** Whether the held token's claims are in the user record (a failed profile request leaves them out). */
   claimsLoaded = false;
+  /** Settles once the restored session's profile request has ended, whatever its outcome. */
+  restoring: Promise<void> = Promise.resolve();
+  /** Grows at every sign-out: a grant or profile that began before it belongs to no one now. */
+  private signOuts = 0;
+  /** The user whose claims the record holds. */
+  private recordOwner: string | undefined;
 
   override init(...args: Parameters<LoginWindow['init']>): void {
     super.init(...args);
@@ -33,7 +43,14 @@ export class SessionFlow extends LoginWindow {
       (text) => {
         const pair = parsePair(text);
         if (!pair) return { flow: undefined };
-        return { flow: this.handleUserModel(pair) };
+        // The saved pair is the last signed-in user's, whose name the login window remembered.
+        this.deps.retryQueue.useToken(pair.token, ownerKey(this.rememberedUsername()));
+        const flow = this.handleUserModel(pair);
+        this.restoring = flow.then(
+          () => undefined,
+          () => undefined,
+        );
+        return { flow };
       },
       (error: unknown) => {
         this.logger?.warn('The saved session could not be read', error);
@@ -79,11 +96,7 @@ export class SessionFlow extends LoginWindow {
     this.logger?.info('Authorization process started');
     this.isBusy = true;
     return this.restored
-      .then(() => {
-        const refresh = this.tokenPair.refresh_token;
-        return refresh ? this.needToken(refresh) : this.needLogin();
-      })
-      .then((model) => this.handleUserModel(model))
+      .then(() => this.obtainAndApply())
       .catch((reason: unknown) => {
         // A flow that fails otherwise than by the user leaving the login window (a token that could
         // not be used: profile refused or unreachable, token not decodable) would leave the waiting
@@ -99,10 +112,28 @@ export class SessionFlow extends LoginWindow {
       });
   }
 
+  /** Renews, else signs in; a token whose profile came after a sign-out is dropped and asked for again. */
+  private obtainAndApply(): Promise<CurrentUser> {
+    const refresh = this.tokenPair.refresh_token;
+    return (refresh ? this.needToken(refresh) : this.needLogin())
+      .then((model) => this.handleUserModel(model))
+      .catch((reason: unknown) => {
+        if (reason === SIGNED_OUT) return this.obtainAndApply();
+        throw reason;
+      });
+  }
+
   needToken(refreshToken: string): Promise<TokenModel> {
     this.logger?.info('Token is being refreshed');
+    const signOuts = this.signOuts;
     return attempt(() => this.refreshToken(refreshToken)).then(
       (model) => {
+        if (signOuts !== this.signOuts) {
+          // The user signed out while the renewal was under way: its tokens are nobody's.
+          this.logger?.warn('A renewal that ended after sign-out is dropped');
+          this.dropGrant(model);
+          return this.needLogin();
+        }
         this.logger?.log('Token has been refreshed');
         return model;
       },
@@ -128,9 +159,15 @@ export class SessionFlow extends LoginWindow {
     this.setAuthHeader(model);
     const kind = this.deps.securityConfig.tokenKind();
     const { jwtHelper } = this.deps;
+    const signOuts = this.signOuts;
+    // Claims that arrive after a sign-out would sign the user in again: the sign-out revoked the token.
+    const apply = (claims: Claims) => {
+      if (signOuts !== this.signOuts) throw SIGNED_OUT;
+      return this.setCredentials(claims, model.token);
+    };
     if (kind === 'jwt') {
       return jwtHelper.decodeJWT(model.token).then(
-        (claims) => this.setCredentials(claims, model.token),
+        (claims) => apply(claims),
         (error: unknown) => {
           this.logger?.error('JWT Token is invalid', error);
           return Promise.reject();
@@ -145,7 +182,7 @@ export class SessionFlow extends LoginWindow {
           return jwtHelper.extractClaims(data as Claims);
         })
         .then(
-          (claims) => this.setCredentials(claims, model.token),
+          (claims) => apply(claims),
           () => {
             this.logger?.warn('ReferenceToken profile request failed');
             return Promise.reject();
@@ -156,13 +193,16 @@ export class SessionFlow extends LoginWindow {
   }
 
   setAuthHeader(model: TokenModel): void {
-    const { http, securityConfig, caching, credentials } = this.deps;
+    const { http, securityConfig, caching, credentials, retryQueue } = this.deps;
     setHeader(http.defaults.headers.common, 'Authorization', 'Bearer ' + model.token);
     const pair: TokenPair = {
       token: model.token,
       refresh_token: model.refresh_token || this.tokenPair.refresh_token,
     };
     this.tokenPair = pair;
+    heldSecrets.holdTokens(pair.token, pair.refresh_token);
+    // A sign-in names the session's user; a renewal or a restore goes on with the one it has.
+    retryQueue.useToken(model.token, model.username ? ownerKey(model.username) : undefined);
     credentials.set(securityConfig.tokenStorageName, JSON.stringify(pair)).catch((error: unknown) => {
       this.logger?.warn('The session could not be saved', error);
     });
@@ -173,6 +213,12 @@ export class SessionFlow extends LoginWindow {
   setCredentials(claims: Claims, token: string): CurrentUser {
     this.currentUser ??= this.deps.currentUser;
     const user = this.currentUser;
+    const owner = this.deps.retryQueue.sessionOwner;
+    if (owner !== undefined && this.recordOwner !== undefined && owner !== this.recordOwner) {
+      // Another user signed in without a sign-out between: none of the first one's claims stay.
+      for (const name of Object.keys(user)) delete user[name];
+    }
+    this.recordOwner = owner ?? this.recordOwner;
     for (const [name, value] of Object.entries(claims ?? {})) {
       Object.defineProperty(user, name, { value, enumerable: true, writable: true, configurable: true });
     }
@@ -203,9 +249,19 @@ export class SessionFlow extends LoginWindow {
     setHeader(http.defaults.headers.common, 'Authorization', undefined);
     for (const name of Object.keys(currentUser)) delete currentUser[name];
     this.currentUser = undefined;
+    this.recordOwner = undefined;
     this.claimsLoaded = false;
     this.tokenPair = {};
+    this.signOuts += 1;
+    retryQueue.endSession();
     retryQueue.rejectAll();
+  }
+
+  /** Revokes the tokens of a grant that is not applied; nothing else remembers them. */
+  private dropGrant(model: TokenModel): void {
+    this.revokePair({ token: model.token, refresh_token: model.refresh_token }).catch(() => {
+      this.logger?.warn('The tokens of a dropped renewal could not be revoked');
+    });
   }
 
   exitApp(): void {
@@ -245,17 +301,8 @@ export function parsePair(text: string | null): TokenModel | null {
   }
 }
 
-/** A waiting request with the new token: its header, and for a validation request its address too. */
-export function withNewToken(config: RequestConfig, token: string): RequestConfig {
-  const headers = { ...(config.headers ?? {}) };
-  setHeader(headers, 'Authorization', 'Bearer ' + token);
-  const updated: RequestConfig = { ...config, headers };
-  if (config.pingRequest) updated.url = config.url.replace(/token=[^&]*/, () => 'token=' + token);
-  return updated;
-}
-
-/** Sets (or with no value removes) a header, whatever the case of the name already there. */
-function setHeader(headers: Record<string, unknown>, name: string, value: string | undefined): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
-  if (value !== undefined) headers[name] = value;
+/** Whose session it is: the sign-in name as the identity server gets it (lower case); none for no name. */
+function ownerKey(name: string | undefined): string | undefined {
+  const key = name?.trim().toLowerCase();
+  return key ? key : undefined;
 }

@@ -8,6 +8,7 @@ import {
   revocationBody,
   type TokenField,
 } from './formBodies';
+import { heldSecrets } from './secrets';
 import type { SecurityDeps, TokenModel, TokenPair } from './types';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -40,7 +41,11 @@ export class TokenEndpoint extends BaseService {
     return this.deps.securityConfig.oauthOptions;
   }
 
-  /** Posts a form body to the token endpoint; rejects with the failure's reason text. */
+  /**
+   * Posts a form body to the token endpoint; rejects with the failure's reason text. The request is
+   * the flow's own: a 401 to it (a wrong client) fails it here instead of waiting for a renewal, and
+   * the client's credentials are in the body, so the held (perhaps expired) access token stays home.
+   */
   requestToken(body: string): Promise<TokenModel> {
     const { loginBaseUri, loginTokenPath } = this.options;
     if (!loginTokenPath) throw new Error('Please define login token path');
@@ -48,8 +53,9 @@ export class TokenEndpoint extends BaseService {
       .request<TokenAnswer>({
         method: 'POST',
         url: (loginBaseUri ?? '') + loginTokenPath,
-        headers: { 'Content-Type': FORM },
+        headers: { 'Content-Type': FORM, Authorization: null },
         data: body,
+        ignoreAuthModule: true,
       })
       .then(
         ({ data }) => {
@@ -59,6 +65,7 @@ export class TokenEndpoint extends BaseService {
           if (typeof data.refresh_token === 'string' && data.refresh_token !== '') {
             model.refresh_token = data.refresh_token;
           }
+          heldSecrets.holdTokens(model.token, model.refresh_token);
           return model;
         },
         (failure: Partial<HttpResponse> | undefined) => {
@@ -78,7 +85,14 @@ export class TokenEndpoint extends BaseService {
 
   /** Revokes the held tokens (RFC 7009), all requests at once; rejects on the first failure. */
   revokeTokens(): Promise<void> {
-    const pair = this.tokenPair;
+    return this.revokePair(this.tokenPair);
+  }
+
+  /**
+   * Revokes the tokens of a pair. Each request is sent once: a 401 (a wrong client) fails it, it is
+   * not parked for a renewal in the middle of a sign-out.
+   */
+  revokePair(pair: TokenPair): Promise<void> {
     const fields = (['token', 'refresh_token'] as TokenField[]).filter((field) => !!pair?.[field]);
     if (fields.length === 0) return Promise.reject();
     const { client_id, client_secret, loginBaseUri, revokingTokenPath } = this.options;
@@ -95,6 +109,7 @@ export class TokenEndpoint extends BaseService {
         url,
         headers: { Authorization: 'Basic ' + credentials, 'Content-Type': FORM },
         data: revocationBody(field, pair[field] as string),
+        ignoreAuthModule: true,
       }),
     );
     return Promise.all(requests).then(() => undefined);

@@ -1,7 +1,5 @@
 import type { TextTable } from '../strings';
 
-// The FES screen's title and button ("hareketfes", "fesitamamla") have no English text yet:
-// their lookups miss and the page shows the key instead.
 const table = {
   sarn: {
     tavon: '© 2016 IVRA Software',
@@ -60,6 +58,13 @@ const table = {
     uygdurduruldu:
       'App is disabled temporarly due to some specific reason.You will be notified about this issue as soon as posible',
     verhatali: 'New version found (ver : {0}).Please always use the latest version',
+    // Messages, error popup and names of icon-only buttons
+    mesajikapat: 'Close the message',
+    hataozurkayitsiz:
+      'We apologise for the inconvenience. The error could not be reported to us; if it happens again, please contact us.',
+    baglantikesildi: 'The connection was lost; please try again.',
+    menu: 'Menu',
+    pencerekapat: 'Close',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -119,6 +124,7 @@ const table = {
     html: 'Show Invoice',
     hareketonay: 'Invoice Approval',
     hareketiptal: 'Invoice Cancellation/Return',
+    hareketfes: 'Invoice FES Rejection',
     masrafyeri: 'Expense Place',
     depokodu: 'Depot Code',
     odemetarihi: 'Payment Date(Term)',
@@ -133,6 +139,7 @@ const table = {
     dosyayukle: 'Upload File',
     onayitamamla: 'Complete the Approval',
     iptalitamamla: 'Complete the Cancellation/Return',
+    fesitamamla: 'Complete the FES Rejection',
     evet: 'Yes',
     hayir: 'No',
     fes: 'FES Cancel',
@@ -143,6 +150,23 @@ const table = {
     fatnum: 'InvNo',
     tarihce: 'Approval History',
     fatTarihce: 'Invoice Approval History',
+    // Decisions whose outcome was not known
+    artikbeklemiyor:
+      'This invoice no longer waits for your decision; another approver may have decided on it.',
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link, offline
+    islemfaturasi: 'Invoice in question',
+    fesonaymesaji:
+      'An FES rejection cannot be undone: the invoice will be rejected on the integration side. Do you want to go on?',
+    bekleyensirketyok: 'No company has invoices waiting for your approval.',
+    sirketfaturayok: 'This company has no invoices waiting for your approval.',
+    arsivbos: "There are no invoices in this company's archive.",
+    listeyuklenemedi: 'The list could not be loaded.',
+    onizlemeyuklenemedi: 'The invoice preview could not be loaded.',
+    tarihceyuklenemedi: 'The approval history could not be loaded.',
+    tekrardene: 'Try again',
+    maillinkbekleyenyok: 'The invoice of the link is not waiting for your approval.',
+    cevrimdisikarar:
+      'A decision cannot be sent without a network connection; you can send it once the connection is back.',
   },
 };
 

@@ -58,6 +58,13 @@ const table = {
     uygdurduruldu:
       'Uygulama geçici süreliğine kullanım dışıdır.Konu hakkında en kısa sürede bilgilendiriliceksiniz.',
     verhatali: 'Yeni versiyon bulundu (ver : {0}).Lütfen her zaman güncel versiyonu kullanınız',
+    // Messages, error popup and names of icon-only buttons
+    mesajikapat: 'Mesajı kapat',
+    hataozurkayitsiz:
+      'Oluşan hata yüzünden özür dileriz. Hata bilgileri sistemimize iletilemedi; sorun sürerse lütfen bizimle iletişime geçiniz.',
+    baglantikesildi: 'Bağlantı kesildi; lütfen tekrar deneyiniz.',
+    menu: 'Menü',
+    pencerekapat: 'Kapat',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -143,6 +150,21 @@ const table = {
     fatnum: 'FatNo',
     tarihce: 'Onay Tarihçesi',
     fatTarihce: 'Fatura Onay Tarihçesi',
+    // Decisions whose outcome was not known
+    artikbeklemiyor: 'Bu fatura artık onayınızı beklemiyor; başka bir onaycı karar vermiş olabilir.',
+    // Decision screens' invoice, FES confirmation, empty and failure states, the e-mail link, offline
+    islemfaturasi: 'İşlem yapılan fatura',
+    fesonaymesaji:
+      'FES reddi geri alınamaz: fatura, entegrasyon tarafında reddedilecek. Devam etmek istiyor musunuz?',
+    bekleyensirketyok: 'Onayınızı bekleyen faturası olan şirket yok.',
+    sirketfaturayok: 'Bu şirketin onayınızı bekleyen faturası yok.',
+    arsivbos: 'Bu şirketin arşivinde fatura yok.',
+    listeyuklenemedi: 'Liste yüklenemedi.',
+    onizlemeyuklenemedi: 'Fatura önizlemesi yüklenemedi.',
+    tarihceyuklenemedi: 'Onay tarihçesi yüklenemedi.',
+    tekrardene: 'Tekrar dene',
+    maillinkbekleyenyok: 'Bağlantıdaki fatura onayınızı beklemiyor.',
+    cevrimdisikarar: 'İnternet bağlantısı yokken karar gönderilemez; bağlantı gelince gönderebilirsiniz.',
   },
 };
 

@@ -1,0 +1,59 @@
+import { css } from 'lit';
+
+/** The preview's scroll area and the box the invoice's frame is laid out in. */
+export const previewStyles = css`
+  :host {
+    display: block;
+    width: min(500px, 100%);
+    margin: 0 auto;
+  }
+  .area {
+    width: 100%;
+    height: 500px;
+    max-height: 100%;
+    overflow: auto;
+    touch-action: pan-x pan-y;
+    background: #eef1f5;
+    border: 1px solid #c9d3df;
+    border-radius: 4px;
+    box-sizing: border-box;
+    -webkit-overflow-scrolling: touch;
+    outline-offset: -3px;
+  }
+  .area:focus-visible {
+    outline: 3px solid #3880ff;
+  }
+  .extent {
+    position: relative;
+    overflow: hidden;
+  }
+  .box {
+    display: block;
+    position: absolute;
+    top: 0;
+    left: 0;
+    width: 2000px;
+    height: 2000px;
+    border: 0;
+    transform-origin: 0 0;
+    background: #fff;
+    /* Gestures and taps go to the area, never into the invoice. */
+    pointer-events: none;
+    user-select: none;
+  }
+  /* A tablet: the area takes the room the window gives it. */
+  @media (min-width: 768px) and (min-height: 600px) {
+    :host {
+      width: 100%;
+      flex: 1 1 auto;
+      min-height: 500px;
+      display: flex;
+      flex-direction: column;
+    }
+    .area {
+      flex: 1 1 auto;
+      height: auto;
+      max-height: none;
+    }
+  }
+`;

@@ -1,0 +1,48 @@
+// Messages the approver must be able to read: they outlast the end of the traffic that led to them.
+import { test, expect } from './support/servers';
+import { openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
+
+const message = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('ion-toast.sarn-toast', { hasText: text });
+
+// The loading overlay goes 500 ms after the last answer; a message shown with that answer
+// must still be up well after it.
+const PAST_TRAFFIC_END_MS = 1000;
+
+test('the wrong-password message stays after the traffic has ended, then goes by itself', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  const login = page.locator('sarn-login-page');
+  await login.locator('ion-input[name="username"] input').fill('demo');
+  await login.locator('ion-input[name="password"] input').fill('wrong-password');
+  await login.locator('.sarn-login__submit').click();
+  const shown = message(page, tr.sarn.invalid_grant);
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(PAST_TRAFFIC_END_MS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveCount(0);
+});
+
+test('the approval message stays while the pending list loads again, and can be closed', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  await screen(page, 'ivra-detail').locator('.ivra-approve').click();
+  // The re-fetch after the approval is slow, so the overlay is up and then goes while the message is shown.
+  await servers.control.delay('/api/fatura/getPagedList', 400);
+  await screen(page, 'ivra-approval').locator('.ivra-submit').click();
+  const shown = message(page, tr.ivra.onaybasarilimesaji);
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(PAST_TRAFFIC_END_MS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shown).toBeVisible();
+  await shown.getByRole('button', { name: tr.sarn.mesajikapat }).click();
+  await expect(shown).toHaveCount(0);
+});

@@ -1,0 +1,109 @@
+// A walk through every screen and window of the app, as the accessibility audit and the look
+// checks need it: each stop is reached as a user reaches it.
+import type { Page } from '@playwright/test';
+import { expect, type TestServers } from './support/servers';
+import { DRAFT, openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+
+export type Visit = (name: string) => Promise<void>;
+
+const closeWindow = async (page: Page) => {
+  await page.locator('ion-modal .ivra-close').first().click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+};
+
+const back = async (page: Page, from: string) => {
+  await screen(page, from).locator('.sarn-back').click();
+};
+
+/** Opens the app in `language` and calls `visit` on each screen and window once it is shown. */
+export async function walkScreens(
+  page: Page,
+  servers: TestServers,
+  language: 'tr-tr' | 'en-gb',
+  visit: Visit,
+): Promise<void> {
+  await openApp(page, servers, { language, introSeen: false });
+  await expect(page.locator('sarn-login-page')).toBeVisible();
+  await visit('login');
+  // A message, as after a refused sign-in.
+  const login = page.locator('sarn-login-page');
+  await login.locator('ion-input[name="username"] input').fill('demo');
+  await login.locator('ion-input[name="password"] input').fill('wrong-password');
+  await login.locator('.sarn-login__submit').click();
+  await expect(page.locator('ion-toast.sarn-toast')).toBeVisible();
+  await visit('message');
+  await expect(page.locator('ion-toast.sarn-toast')).toHaveCount(0);
+  await signIn(page);
+  await expect(page.locator('.ivra-intro')).toBeVisible();
+  await visit('intro');
+  await page.locator('.ivra-intro .ivra-skip').click();
+
+  await expect(page.locator('.ivra-company').first()).toBeVisible();
+  await visit('companies');
+  await page.locator('.sarn-menu:visible').click();
+  await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
+  await visit('menu');
+  await page.locator('.ivra-menu-about').click();
+  await expect(page.locator('.sarn-popup-page')).toBeVisible();
+  await visit('about');
+  await page.locator('.sarn-popup-page .sarn-popup-button').last().click();
+  await expect(page.locator('.sarn-popup-page')).toHaveCount(0);
+  await page.locator('.sarn-menu:visible').click();
+  await page.locator('.ivra-menu-contact').click();
+  await expect(page.locator('ion-modal .ivra-contact')).toBeVisible();
+  await visit('contact');
+  await closeWindow(page);
+
+  await openCompany(page);
+  await visit('pending');
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(WAITING.fatNo);
+  await visit('detail');
+  await detail.locator('.ivra-history').click();
+  await expect(page.locator('ion-modal .ivra-history-row').first()).toBeVisible();
+  await visit('history');
+  await closeWindow(page);
+  await detail.locator('.ivra-preview').click();
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-modal ivra-invoice-preview')
+        .evaluate((el) => String((el as { html?: string }).html ?? '')),
+    )
+    .toContain(WAITING.fatNo);
+  await visit('preview');
+  await closeWindow(page);
+  await detail.locator('.ivra-approve').click();
+  await expect(screen(page, 'ivra-approval').locator('.ivra-invoice-head')).toBeVisible();
+  await visit('approval');
+  await back(page, 'ivra-approval');
+  await detail.locator('.ivra-cancel').click();
+  await expect(screen(page, 'ivra-cancel-screen').locator('.ivra-invoice-head')).toBeVisible();
+  await screen(page, 'ivra-cancel-screen').locator('textarea').fill('Not');
+  await visit('cancel');
+  await back(page, 'ivra-cancel-screen');
+  await back(page, 'ivra-detail');
+  await row(page, DRAFT.fatNo).click();
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(DRAFT.fatNo);
+  await detail.locator('.ivra-fes').click();
+  await expect(screen(page, 'ivra-fes-screen').locator('.ivra-invoice-head')).toBeVisible();
+  await visit('fes');
+  await screen(page, 'ivra-fes-screen').locator('textarea').fill('Not');
+  await screen(page, 'ivra-fes-screen').locator('.ivra-submit').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await visit('fes-confirmation');
+  await page.locator('ion-alert button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
+  await expect(screen(page, 'ivra-archive').locator('.ivra-row').first()).toBeVisible();
+  await visit('archive');
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('audit');
+    }),
+  );
+  await expect(page.locator('.sarn-popup-page.error, ion-modal.error')).toBeVisible();
+  await visit('error');
+}

@@ -1,0 +1,242 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/servers';
+import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
+import { screen, WAITING } from './screens-support';
+
+let canary: Canary;
+test.beforeAll(async () => {
+  canary = await startCanary();
+});
+test.afterAll(async () => {
+  await canary.close();
+});
+test.beforeEach(() => {
+  canary.hits.length = 0;
+});
+
+const FAKE_LOGIN = (origin: string) =>
+  `<form action="${origin}/steal" method="post" target="_top"><p>Oturumunuz sona erdi</p>` +
+  `<input name="u" class="u"><input type="password" name="p" class="p"><button class="go">Giriş</button></form>`;
+
+/** Invoice markup that once took the screen, the password or the page. */
+const TAKEOVERS: [string, (origin: string) => string][] = [
+  [
+    'a :host rule that covers the screen',
+    () => '<style>:host{position:fixed;inset:0;z-index:2147483647;background:red}</style><p>Fatura</p>',
+  ],
+  [
+    ':host::after content over the app',
+    () =>
+      `<style>:host::after{content:"Oturum sona erdi";position:fixed;inset:0;z-index:2147483647;background:#fff}</style><p>Fatura</p>`,
+  ],
+  [
+    'a fixed box over everything',
+    () =>
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:red">kapla</div><p>Fatura</p>',
+  ],
+  ['a fake sign-in form that posts away', (origin) => FAKE_LOGIN(origin)],
+  [
+    'a meta refresh',
+    (origin) => `<meta http-equiv="refresh" content="0;url=${origin}/refresh"><p>Fatura</p>`,
+  ],
+  [
+    'a link to the top window',
+    (origin) =>
+      `<a class="go" href="${origin}/top" target="_top" style="display:block;font-size:40px">Faturayı görüntüle</a>`,
+  ],
+  [
+    'a base address and a relative link',
+    (origin) =>
+      `<base href="${origin}/"><a class="go" href="top" style="display:block;font-size:40px">Detay</a>`,
+  ],
+];
+
+/** The close button is the element under its own centre: nothing of the invoice lies over it. */
+async function closeIsReachable(page: Page): Promise<boolean> {
+  return page.locator('ion-modal .ivra-close').evaluate((button) => {
+    const r = button.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (button === hit || button.contains(hit) || hit.closest('.ivra-close') === button);
+  });
+}
+
+test.describe('invoice markup stays inside the preview', () => {
+  for (const [name, markup] of TAKEOVERS) {
+    test(name, async ({ page, servers }) => {
+      const foreign = foreignRequests(page, servers);
+      await openPreview(page, servers, markup(canary.origin));
+      const frame = previewFrame(page);
+
+      // Whatever the invoice draws is clipped to the area: the app around it stays visible and usable.
+      expect(await closeIsReachable(page)).toBe(true);
+      const area = await page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+        const r = el.shadowRoot!.querySelector('.area')!.getBoundingClientRect();
+        return { top: r.top, height: r.height, viewport: innerHeight };
+      });
+      expect(area.height).toBeLessThan(area.viewport - area.top);
+
+      // A tap on the invoice, on its link or into its form, opens and submits nothing.
+      const target = frame.locator('.go');
+      if (await target.count()) {
+        const box = (await target.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      if (await frame.locator('.p').count()) {
+        const box = (await frame.locator('.p').boundingBox())!;
+        await page.mouse.click(box.x + 5, box.y + 5);
+        await page.keyboard.type('demo1234');
+        await page.keyboard.press('Enter');
+        expect(await frame.locator('.p').inputValue()).toBe('');
+      }
+      await page.waitForTimeout(800);
+      expect(page.url().startsWith(servers.appUrl)).toBe(true);
+      expect(page.context().pages()).toHaveLength(1);
+      expect(await frame.locator('html').evaluate(() => location.href)).toBe('about:srcdoc');
+      expect(canary.hits).toEqual([]);
+      expect(foreign).toEqual([]);
+
+      // The close button closes the window, and the detail is there beneath it.
+      await page.locator('ion-modal .ivra-close').click();
+      await expect(page.locator('ion-modal ivra-invoice-preview')).toBeHidden();
+      await expect(screen(page, 'ivra-detail')).toBeVisible();
+    });
+  }
+});
+
+test("the device's back button closes a preview whose invoice tries to cover the app", async ({
+  page,
+  servers,
+}) => {
+  await openPreview(page, servers, TAKEOVERS[0][1](canary.origin));
+  // As the hybrid runtime reports the button: the highest of the registered handlers acts.
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+  });
+  await expect(page.locator('ion-modal ivra-invoice-preview')).toBeHidden();
+  await expect(screen(page, 'ivra-detail')).toBeVisible();
+});
+
+test('an ordinary invoice shows: tables, inline and style-element rules, embedded images', async ({
+  page,
+  servers,
+}) => {
+  await openPreview(page, servers);
+  const frame = previewFrame(page);
+  await expect(frame.locator('body')).toContainText(WAITING.fatNo);
+  await expect(frame.locator('body')).toContainText('Ödenecek Tutar');
+  const logo = frame.locator('img[alt="e-Fatura"]');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const cell = frame.locator('td', { hasText: 'Fatura No' }).first();
+  expect(await cell.evaluate((td) => getComputedStyle(td).borderTopStyle)).toBe('solid');
+
+  await servers.control.plant({
+    renderings: {
+      [WAITING.id]:
+        '<html><head><style>.total { color: rgb(200, 0, 0); font-weight: bold }</style></head>' +
+        '<body><table><tr><td class="total">Toplam</td><td style="text-align:right">1.000,00 TRY</td></tr></table></body></html>',
+    },
+  });
+  await page.locator('ion-modal .ivra-close').click();
+  await screen(page, 'ivra-detail').locator('.ivra-preview').click();
+  await expect(frame.locator('.total')).toHaveText('Toplam');
+  expect(await frame.locator('.total').evaluate((td) => getComputedStyle(td).color)).toBe('rgb(200, 0, 0)');
+  // The app's own styles stay out of the invoice.
+  expect(await frame.locator('body').evaluate((b) => getComputedStyle(b).fontFamily)).not.toMatch(
+    /Roboto|system-ui/,
+  );
+});
+
+/** Zoom, the area's size and where the totals end, in area pixels. */
+async function previewLayout(page: Page) {
+  return page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+    const preview = el as HTMLElement & { zoom: number };
+    const area = el.shadowRoot!.querySelector('.area') as HTMLElement;
+    const frame = el.shadowRoot!.querySelector('iframe')!;
+    const doc = frame.contentDocument!;
+    const total = [...doc.querySelectorAll('td')].filter((td) => /TRY/.test(td.textContent ?? '')).pop()!;
+    return {
+      zoom: preview.zoom,
+      area: { width: area.clientWidth, height: area.clientHeight, scrollLeft: area.scrollLeft },
+      viewport: innerWidth,
+      box: [frame.offsetWidth, frame.offsetHeight],
+      totalsRight: total.getBoundingClientRect().right * preview.zoom,
+      totalsBottom: total.getBoundingClientRect().bottom * preview.zoom,
+    };
+  });
+}
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true });
+
+  test('the invoice opens fitted to the area, zooms by pinching and by a double tap', async ({
+    page,
+    servers,
+  }) => {
+    await openPreview(page, servers);
+    await expect.poll(async () => (await previewLayout(page)).zoom).toBeLessThan(1);
+    const fitted = await previewLayout(page);
+    expect(fitted.box).toEqual([2000, 2000]);
+    expect(fitted.area.width).toBeLessThanOrEqual(fitted.viewport);
+    // The totals' right edge is in view without panning, and not far inside it.
+    expect(fitted.totalsRight).toBeLessThanOrEqual(fitted.area.width);
+    expect(fitted.totalsRight).toBeGreaterThan(fitted.area.width * 0.8);
+    expect(fitted.totalsBottom).toBeLessThanOrEqual(fitted.area.height);
+
+    const areaBox = (await page.locator('ion-modal ivra-invoice-preview').boundingBox())!;
+    const cx = Math.round(areaBox.x + areaBox.width / 2);
+    const cy = Math.round(areaBox.y + 150);
+    const touch = await page.context().newCDPSession(page);
+    // One finger pans first; the second lands while the area is moving.
+    const first = (dy: number) => [{ x: cx - 20, y: cy + dy, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: first(0) });
+    for (let dy = 5; dy <= 30; dy += 5)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: first(-dy) });
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy - 30, id: 1 },
+      { x: cx + spread, y: cy - 30, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 25; spread <= 80; spread += 5)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const pinched = await previewLayout(page);
+    expect(pinched.zoom).toBeGreaterThan(fitted.zoom * 2.5);
+    expect(pinched.area.scrollLeft).toBeGreaterThan(0);
+
+    // A double tap fits it again; another zooms in at the tapped point.
+    const tap = async () => {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: cx, y: cy, id: 3 }],
+      });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await tap();
+    await tap();
+    await expect.poll(async () => (await previewLayout(page)).zoom).toBeCloseTo(fitted.zoom, 3);
+    await page.waitForTimeout(400);
+    await tap();
+    await tap();
+    await expect.poll(async () => (await previewLayout(page)).zoom).toBeGreaterThanOrEqual(1);
+    await touch.detach();
+  });
+});
+
+test('on a tablet the area takes the room it has, and the invoice is shown at its own size', async ({
+  page,
+  servers,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await openPreview(page, servers);
+  await expect.poll(async () => (await previewLayout(page)).area.width).toBeGreaterThan(900);
+  const layout = await previewLayout(page);
+  expect(layout.area.height).toBeGreaterThan(600);
+  expect(layout.zoom).toBe(1);
+  expect(layout.totalsRight).toBeLessThanOrEqual(layout.area.width);
+});
