@@ -183,7 +183,10 @@ async function main(): Promise<void> {
         counts.rounds++;
       } catch (error) {
         counts.failedRounds++;
-        errors.push(`round ${n}: ${(error as Error).message.split('\n')[0]}`);
+        const lines = (error as Error).message.split('\n');
+        const waitedFor = lines.find((line) => /waiting for/.test(line))?.trim() ?? '';
+        errors.push(`round ${n}: ${lines[0]} ${waitedFor}`);
+        await page.screenshot({ path: `${BUILD_DIR}/round-${n}.png` }).catch(() => undefined);
         // The login window after a failed renewal is part of use; anything else: start the round afresh.
         await signInIfAsked(page).catch(() => false);
       }

@@ -4,7 +4,7 @@
 // is well again the same action works without reloading the app.
 import { test } from './support/servers';
 import { expect } from './support/servers';
-import { CALLS, type Call, type CallName, type World } from './support/faultCalls';
+import { CALLS, invoiceShown, type Call, type CallName, type World } from './support/faultCalls';
 import {
   appQuit,
   FAULTS,
@@ -33,8 +33,8 @@ type Shows =
 
 interface Cell {
   shows: Shows;
-  /** Fails until the named branch is merged; then the mark goes. */
-  until?: 'sec' | 'decide' | 'seams';
+  /** Fails until the named branch, which mends it, is merged; then the mark goes. */
+  until?: string;
   /** Why the app must be reloaded before it works again. */
   restart?: string;
 }
@@ -52,32 +52,22 @@ const all = (cell: Cell): Row => ({
 
 const told: Cell = { shows: 'told' };
 const done: Cell = { shows: 'done' };
-/** A fault the API client's answer checks turn into a message. */
-const checked: Cell = { shows: 'told', until: 'decide' };
-
-/** A list or a read: told on failure, a refused token renewed on the way. */
-const read: Row = {
-  ...all(told),
-  '401 once': done,
-  '200 not JSON': checked,
-  'JSON of the wrong shape': checked,
-};
+/** A list or a read: told on failure (the API client checks the answer's shape), a refused token renewed on the way. */
+const read: Row = { ...all(told), '401 once': done };
 
 /** A decision: a JSON 2xx is success whatever it holds; markup is a failure; no answer is no outcome. */
 const decision: Row = {
   ...all(told),
   '401 once': done,
-  '200 not JSON': { shows: 'told', until: 'decide' },
   'JSON of the wrong shape': done,
 };
 
 const MATRIX: Record<CallName, Row> = {
-  'sign-in': { ...all(told), '401 once': { shows: 'told', until: 'sec' } },
-  renewal: { ...all({ shows: 'login' }), '401 once': { shows: 'login', until: 'sec' } },
-  // The validation's body is not read; a profile that is not one is left for the next renewal.
+  'sign-in': all(told),
+  renewal: all({ shows: 'login' }),
   'profile/validation': { ...all(told), '401 once': done },
   // Sign-out goes on whatever the revocation's fate.
-  revocation: { ...all({ shows: 'login' }), '401 once': { shows: 'login', until: 'sec' } },
+  revocation: all({ shows: 'login' }),
   'company list': read,
   'pending page': read,
   'archive page': read,
@@ -85,11 +75,7 @@ const MATRIX: Record<CallName, Row> = {
   rendering: { ...read, '200 not JSON': { shows: 'as rendering' } },
   approval: decision,
   // The decision was taken: that is what the user is told, whatever the list does.
-  're-fetch after a decision': {
-    ...all(done),
-    '200 not JSON': { shows: 'done', until: 'decide' },
-    'JSON of the wrong shape': { shows: 'done', until: 'decide' },
-  },
+  're-fetch after a decision': all(done),
   'cancel/return': decision,
   FES: decision,
   mail: decision,
@@ -122,7 +108,7 @@ async function outcome(w: World, name: CallName, cell: Cell, before: number): Pr
       await expect(page.locator('.sarn-popup-page').filter({ hasText: tr.sarn.hataolustu })).toBeVisible();
       return;
     case 'as rendering':
-      await expect(page.locator('ion-modal ivra-invoice-preview')).toContainText('Sign in to the network');
+      await expect(invoiceShown(page)).toContainText('Sign in to the network');
       return;
     case 'quits':
       await expect(

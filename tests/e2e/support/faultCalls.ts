@@ -132,6 +132,12 @@ async function openNote(kind: 'cancel' | 'fes', page: Page, fill = true): Promis
   if (fill) await noteScreen(kind, page).locator('textarea').fill(NOTE);
 }
 
+/** FES cannot be taken back, so it asks first. */
+async function sendNote(kind: 'cancel' | 'fes', page: Page): Promise<void> {
+  await noteScreen(kind, page).locator('.ivra-submit').click();
+  if (kind === 'fes') await page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
+}
+
 /** Cancel/return or FES: the screen leaves for the list before the answer. */
 function noteCall(kind: 'cancel' | 'fes'): Call {
   const invoice = noteInvoice(kind);
@@ -142,7 +148,7 @@ function noteCall(kind: 'cancel' | 'fes'): Call {
       await openCompany(w.page);
       await openNote(kind, w.page);
     },
-    act: ({ page }) => noteScreen(kind, page).locator('.ivra-submit').click(),
+    act: (w) => sendNote(kind, w.page),
     async succeeded({ page }) {
       await expectToast(page, tr.ivra.reddetbasarilimesaji);
     },
@@ -155,7 +161,7 @@ function noteCall(kind: 'cancel' | 'fes'): Call {
       await freshPending(w);
       if ((await row(w.page, invoice.fatNo).count()) === 0) return;
       await openNote(kind, w.page);
-      await noteScreen(kind, w.page).locator('.ivra-submit').click();
+      await sendNote(kind, w.page);
       await expect(row(w.page, invoice.fatNo)).toHaveCount(0);
       await expect
         .poll(async () => (await toasts(w.page)).filter((t) => t === tr.ivra.reddetbasarilimesaji))
@@ -203,6 +209,10 @@ async function openContact(page: Page): Promise<void> {
   await page.locator('.ivra-menu-contact').click();
   await expect(contact(page)).toBeVisible();
 }
+
+/** The invoice's own markup, in the preview's frame. */
+export const invoiceShown = (page: Page) =>
+  page.frameLocator('ion-modal ivra-invoice-preview iframe').locator('body');
 
 /** The history and the preview open their window whatever the answer; its cross closes it. */
 async function closeWindow(page: Page): Promise<void> {
@@ -339,8 +349,7 @@ export const CALLS = {
       await openDetail(w.page, WAITING.fatNo);
     },
     act: ({ page }) => screen(page, 'ivra-detail').locator('.ivra-preview').click(),
-    succeeded: async ({ page }) =>
-      expect(page.locator('ion-modal ivra-invoice-preview')).toContainText(WAITING.fatNo),
+    succeeded: async ({ page }) => expect(invoiceShown(page)).toContainText(WAITING.fatNo),
     async again(w) {
       await closeWindow(w.page);
       await CALLS.rendering.act(w);
