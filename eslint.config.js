@@ -19,7 +19,17 @@ const layer = (files, forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', 'test-results', 'playwright-report', '.e2e-build*'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'data',
+      'test-results',
+      'playwright-report',
+      '.e2e-build*',
+      '.bench-build',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,7 +42,33 @@ export default tseslint.config(
   },
   layer(['app/platform/**'], ['**/infrastructure/**', '**/fatura/**', '**/startup/**']),
   layer(['app/infrastructure/**'], ['**/fatura/**', '**/startup/**']),
-  layer(['server/**'], ['**/app/platform/**', '**/app/infrastructure/**', '**/app/fatura/**']),
+  // The servers share nothing with the app but the plain types of the wire, which import nothing themselves.
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app/(?!fatura/services/wireTypes$)',
+              message:
+                'The servers share nothing with the app but the wire types (app/fatura/services/wireTypes).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/fatura/services/wireTypes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The wire types stand alone: the servers import them too.' }] },
+      ],
+    },
+  },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'tests/**', '**/*.test.ts'],
     rules: { 'no-console': 'off' },

@@ -1,56 +1,309 @@
-// Benchmarks: speed is measured here, never asserted in tests. Run with `npm run bench`.
-import { performance } from 'node:perf_hooks';
-import { Registry } from '../app/platform/registry/Registry';
-import { Common } from '../app/infrastructure/services/Common';
-import { CacheService } from '../app/infrastructure/services/Caching';
-import { LogService } from '../app/infrastructure/services/Logger';
-import { memoryStore } from '../app/platform/storage/stores';
+// The benchmark: `npm run bench` (about 10 minutes), `npm run bench -- --quick` (a few minutes).
+// Builds the app, starts the reference servers on loopback seeded with 1 000, 10 000 and 100 000
+// pending invoices, measures every figure in the system Chromium with the CPU slowed 4× against a
+// floor page measured in the same runs, and writes bench/RESULTS.md. Speed is measured here,
+// never asserted in tests.
+import { execSync } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startTestServers } from '../server/testing';
+import { CPU_SLOWDOWN, launch, newContext, VIEWPORT } from './browser';
+import {
+  floorCompanies,
+  floorParse,
+  pendingList,
+  sessionCapacity,
+  signIn,
+  startUp,
+  type ListRun,
+  type StartRun,
+} from './scenarios';
+import { median, table, type Figure } from './stats';
 
-function measure(name: string, runs: number, fn: () => void): void {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`${name.padEnd(56)} median ${median.toFixed(3)} ms over ${runs} runs`);
+const quick = process.argv.includes('--quick');
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 10000, 100000];
+const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice(7)) : quick ? 2 : 5;
+const SETTLE_MS = quick ? 1500 : 2500;
+const BUILD = resolve('.bench-build');
+const PENDING_KEY = 'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
+
+const log = (text: string) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+function build(): void {
+  log('building the app');
+  execSync('npx vite build --logLevel warn', {
+    stdio: 'inherit',
+    env: { ...process.env, SARN_OUT_DIR: BUILD },
+  });
+  mkdirSync(join(BUILD, 'bench'), { recursive: true });
+  for (const floor of ['floor-companies.html', 'floor-parse.html'])
+    cpSync(resolve('bench', floor), join(BUILD, 'bench', floor));
 }
 
-measure('registry: bootstrap 200 modules, 2000 services', 20, () => {
-  const registry = new Registry();
-  const names: string[] = [];
-  for (let m = 0; m < 200; m++) {
-    const mod = registry.module(`m${m}`, m ? [`m${m - 1}`] : []);
-    for (let s = 0; s < 10; s++) mod.service(`s${m}.${s}`, [], () => ({}));
-    names.push(`m${m}`);
+const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+function assetsGzip(): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const name of readdirSync(join(BUILD, 'assets')))
+    if (/\.(js|css)$/.test(name)) sizes.set(name, gzipKb(join(BUILD, 'assets', name)));
+  return sizes;
+}
+
+const assetName = (url: string) => new URL(url).pathname.split('/').pop()!;
+
+interface SizeResult {
+  size: number;
+  start: StartRun[];
+  cold: StartRun[];
+  floorStart: number[];
+  lists: ListRun[];
+  parse: number[];
+  floorLongest: number[];
+  answerChars: number;
+}
+
+async function measureSize(size: number, runs: number): Promise<SizeResult> {
+  log(`seeding ${size} pending invoices`);
+  const servers = await startTestServers({ appDir: BUILD, invoices: size });
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    const { token } = await signIn(context, servers.appUrl);
+    const pendingUrl = `/api/fatura/getPagedList?arsivlendiMi=false&sadeceOnaylayacaklarimGelsin=true&pageSize=100000`;
+    const result: SizeResult = {
+      size,
+      start: [],
+      cold: [],
+      floorStart: [],
+      lists: [],
+      parse: [],
+      floorLongest: [],
+      answerChars: 0,
+    };
+    for (let run = 0; run < runs; run++) {
+      log(`size ${size}, run ${run + 1}/${runs}`);
+      // Floors and the app take turns, so that a slow moment of the machine hits both.
+      result.floorStart.push(await floorCompanies(context, servers.appUrl, servers.apiUrl, token));
+      result.start.push(await startUp(context, servers.appUrl, false));
+      result.cold.push(await startUp(context, servers.appUrl, true));
+      const parsed = await floorParse(context, servers.appUrl, servers.apiUrl, token, pendingUrl);
+      result.parse.push(parsed.parseMs);
+      result.floorLongest.push(parsed.longestTask);
+      result.answerChars = parsed.chars;
+      result.lists.push(await pendingList(context, servers.appUrl, SETTLE_MS));
+    }
+    await context.close();
+    return result;
+  } finally {
+    await browser.close();
+    await servers.stop();
   }
-  const injector = registry.bootstrap('m199');
-  for (let m = 0; m < 200; m++) for (let s = 0; s < 10; s++) injector.get(`s${m}.${s}`);
-});
+}
 
-const common = new Common();
-const text = 'Ä°stanbul Ã¼zerinden gelen faturalarÄ±n onayÄ± '.repeat(2000);
-measure('common: replaceAll over 90 KB of text', 50, () => void common.replaceAll(text, 'Ä±', 'ı'));
+function figures(results: SizeResult[], gz: Map<string, number>): { figures: Figure[]; notes: string[] } {
+  const out: Figure[] = [];
+  const notes: string[] = [];
+  const first = results[0];
+  const ms = (values: number[]) => values;
+  out.push({
+    name: 'time to first list, saved session, warm cache (navigation start → company rows painted)',
+    values: ms(first.start.map((s) => s.firstListMs)),
+    unit: 'ms',
+    floor: { name: 'bare page', values: first.floorStart },
+    limit: 1.5,
+    goal: '≤ 1.5× the bare page',
+  });
+  out.push({
+    name: 'time to first list, saved session, empty cache',
+    values: first.cold.map((s) => s.firstListMs),
+    unit: 'ms',
+    floor: { name: 'bare page (warm)', values: first.floorStart },
+    limit: Infinity,
+    goal: 'recorded only',
+  });
+  const startFiles = first.start[0].files.map((f) => assetName(f.url));
+  const entry = startFiles.reduce((sum, name) => sum + (gz.get(name) ?? 0), 0);
+  out.push({
+    name: 'JS + CSS before the first screen (gzip)',
+    values: [entry],
+    unit: 'KB',
+    limit: 110,
+    goal: '≤ 110 KB',
+  });
+  const cold = first.cold[0].files;
+  const uncompressed = cold
+    .filter((f) => f.encoded >= f.decoded && f.decoded > 1024)
+    .map((f) => assetName(f.url));
+  notes.push(
+    `Files before the first screen: ${startFiles.length}; sent compressed: ${cold.length - uncompressed.length} of ${cold.length}` +
+      (uncompressed.length ? ` (not compressed: ${uncompressed.join(', ')})` : '') +
+      `; on the wire ${(cold.reduce((s, f) => s + f.encoded, 0) / 1024).toFixed(1)} KB.`,
+  );
+  const onDemand = [...gz].filter(([name]) => !startFiles.includes(name)).sort((a, b) => b[1] - a[1]);
+  out.push({
+    name: `largest chunk loaded on demand (${onDemand[0]?.[0] ?? 'none'})`,
+    values: [onDemand[0]?.[1] ?? 0],
+    unit: 'KB',
+    limit: 25,
+    goal: '≤ 25 KB gzip each',
+  });
+  notes.push(
+    `Next on-demand chunks: ${onDemand
+      .slice(1, 6)
+      .map(([n, k]) => `${n} ${k.toFixed(1)} KB`)
+      .join(', ')}.`,
+  );
 
-const logger = new LogService();
-logger.init({ debugMode: false });
-const cache = new CacheService();
-cache.init(logger, common, { persistent: memoryStore(), session: memoryStore() });
-const page = {
-  data: Array.from({ length: 100000 }, (_, i) => ({
-    id: i,
-    uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    sirketAdi: 'IVRA Lojistik A.Ş.',
-    saticiUnvan: 'Tedarikçi ' + i,
-    faturaNo: 'IVR2026' + String(i).padStart(9, '0'),
-    odenecekTutar: 1000 + i,
-    paraBirimi: 'TRY',
-  })),
-};
-measure('caching: session round trip of a 100 000-invoice page', 5, () => {
-  cache.saveToSession('bench', page);
-  cache.restoreFromSession('bench');
+  for (const r of results) {
+    const L = r.lists;
+    const largest = r === results[results.length - 1];
+    const tag = `${r.size.toLocaleString('en-GB').replace(/,/g, ' ')} pending`;
+    out.push({
+      name: `${tag}: answer text in hand → first rows painted`,
+      values: L.map((l) => l.textToRowsMs),
+      unit: 'ms',
+      floor: { name: 'JSON.parse', values: r.parse },
+      limit: largest ? 1.3 : Infinity,
+      goal: largest ? '≤ 1.3× the parse' : 'recorded only',
+    });
+    out.push({
+      name: `${tag}: longest main-thread task besides the parse and the body's decoding (longest with them: ${median(L.map((l) => l.longestTask)).toFixed(0)} ms)`,
+      values: L.map((l) => l.longestBesidesParse),
+      unit: 'ms',
+      limit: 50,
+      goal: '≤ 50 ms',
+    });
+    out.push({
+      name: `${tag}: another company chosen, scripting from tap to its rows (includes navigation)`,
+      values: L.map((l) => l.companyChoiceScriptMs),
+      unit: 'ms',
+      floor: { name: 'JSON.parse', values: r.parse },
+      limit: largest ? 0.05 : Infinity,
+      goal: largest ? '≤ 0.05× the parse' : 'recorded only',
+    });
+    out.push({
+      name: `${tag}: re-entering the list from the cache, scripting`,
+      values: L.map((l) => l.reEntryScriptMs),
+      unit: 'ms',
+      limit: 16,
+      goal: '≤ 16 ms',
+    });
+    out.push({
+      name: `${tag}: after an approval, POST's answer → list without the invoice painted (frames: ${median(L.map((l) => l.decisionFrames))})`,
+      values: L.map((l) => l.decisionMs),
+      unit: 'ms',
+      limit: 50,
+      goal: 'one frame (≤ 50 ms at 4× slowdown)',
+    });
+    out.push({
+      name: `${tag}: after an approval, longest task until the re-fetch is shown, besides the parse and the body's decoding`,
+      values: L.map((l) => l.decisionLongestBesidesParse),
+      unit: 'ms',
+      limit: 50,
+      goal: '≤ 50 ms',
+    });
+    out.push({
+      name: `${tag}: scroll by jumps to the bottom, frames over 50 ms (longest frame ${median(L.map((l) => l.jumpLongestFrame)).toFixed(0)} ms)`,
+      values: L.map((l) => l.jumpFramesOver50),
+      unit: '',
+      limit: 0,
+      goal: 'none',
+    });
+    out.push({
+      name: `${tag}: wheel scrolling, frames over 50 ms`,
+      values: L.map((l) => l.wheelFramesOver50),
+      unit: '',
+      limit: 0,
+      goal: 'none',
+    });
+    out.push({
+      name: `${tag}: DOM rows per visible row (${median(L.map((l) => l.domRows))} in the page)`,
+      values: L.map((l) => l.domRows / Math.max(1, l.visibleRows)),
+      unit: '×',
+      limit: 3,
+      goal: 'keep (≤ 3×)',
+    });
+    out.push({
+      name: `${tag}: heap after GC per character of the answer`,
+      values: L.map((l) => l.heapBytes / Math.max(1, r.answerChars)),
+      unit: '×',
+      limit: largest ? 1.5 : Infinity,
+      goal: largest ? 'keep (≤ 1.5×)' : 'recorded only (the app itself dominates)',
+    });
+    out.push({
+      name: `${tag}: tap on a row to the next paint`,
+      values: L.map((l) => l.tapToPaintMs),
+      unit: 'ms',
+      limit: 100,
+      goal: 'keep (≤ 100 ms)',
+    });
+    const wrong = L.filter((l) => !l.decisionListCorrect).length;
+    notes.push(
+      `${tag}: ${median(L.map((l) => l.rows))} rows of the first company; answer ${(r.answerChars / 1e6).toFixed(1)} million characters; ` +
+        `parse in the app ${median(L.map((l) => l.appParseMs)).toFixed(0)} ms; the floor page's longest task ` +
+        `(receiving and decoding the body, then the parse) ${median(r.floorLongest).toFixed(0)} ms, the app's longest ` +
+        `task including the time before the text is in hand ${median(L.map((l) => l.longestTask)).toFixed(0)} ms` +
+        (wrong ? `; **${wrong} run(s) still listed the decided invoice after the re-fetch**` : '') +
+        '.',
+    );
+  }
+  return { figures: out, notes };
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  build();
+  const gz = assetsGzip();
+  const results: SizeResult[] = [];
+  for (const size of SIZES) results.push(await measureSize(size, RUNS));
+
+  const browser = await launch();
+  const servers = await startTestServers({ appDir: BUILD });
+  const version = browser.version();
+  const context = await newContext(browser);
+  const capacity = await sessionCapacity(context, servers.appUrl, PENDING_KEY);
+  await browser.close();
+  await servers.stop();
+
+  const { figures: rows, notes } = figures(results, gz);
+  const big = results[results.length - 1];
+  const perRecord = big.answerChars / big.size;
+  const text = `# Benchmark results
+
+Written by \`npm run bench\`${quick ? ' (quick mode)' : ''} on ${new Date().toISOString().slice(0, 16)} UTC in ${(
+    (Date.now() - began) /
+    60000
+  ).toFixed(
+    1,
+  )} minutes. Chromium ${version}, viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}× through the
+DevTools protocol, reference servers on loopback, ${RUNS} runs per figure. Each ratio is the app's median over
+the floor's median measured in the same runs; the floors are \`bench/floor-companies.html\` (fetches the
+company list with the same token and writes the rows with DOM calls) and \`bench/floor-parse.html\`
+(fetches the pending page as text and only parses it).
+
+${table(rows)}
+
+## Notes
+
+${notes.map((n) => `- ${n}`).join('\n')}
+- Session storage in this Chromium takes at most ${capacity.latin.toLocaleString('en-GB')} characters of plain text
+  (${capacity.turkish.toLocaleString('en-GB')} when they are Turkish letters) under the pending key. At
+  ${perRecord.toFixed(0)} characters per invoice that is about ${Math.floor(capacity.latin / perRecord).toLocaleString('en-GB')} invoices.
+  A larger pending page is not written there (no write is tried that cannot fit): it goes to IndexedDB,
+  in the signed-in user's copy that sign-out empties and a new run deletes.
+`;
+  // The hand-written reading of the misses follows the figures.
+  writeFileSync(
+    resolve('bench', 'RESULTS.md'),
+    `${text}\n${readFileSync(resolve('bench', 'analysis.md'), 'utf8')}`,
+  );
+  log(`wrote bench/RESULTS.md in ${((Date.now() - began) / 60000).toFixed(1)} minutes`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
 });

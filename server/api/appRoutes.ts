@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { ServerContext } from '../context';
 import { addContentPolicy, deploymentPolicy } from '../http/contentPolicy';
 
@@ -24,6 +24,18 @@ export function servedSettings(ctx: ServerContext): Record<string, unknown> {
   return settings;
 }
 
+/** The build's file names under assets/ carry a hash of their content. */
+const HASHED = /^assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * Hashed files never change under their name, so they are kept for a year without asking again;
+ * the page, its plain scripts and the settings are checked on every start, so a new build or new
+ * settings are taken at the next start.
+ */
+export function staticCacheControl(path: string): string {
+  return HASHED.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>IVRA Onay</title>
 <p>The app is not built yet. Run <code>npx vite build</code>, or start the servers without <code>--no-build</code>.</p>`;
 
@@ -33,12 +45,17 @@ export function appRoutes(ctx: ServerContext) {
     // The addresses are known once the servers listen, so the policy is made per answer.
     addContentPolicy(app, () => deploymentPolicy(ctx.urls.api, ctx.urls.identity));
     app.get('/settings.json', async (_request, reply) =>
-      reply.header('Cache-Control', 'no-store').send(servedSettings(ctx)),
+      reply.header('Cache-Control', 'no-cache').send(servedSettings(ctx)),
     );
 
     const root = resolve(ctx.config.appDir);
     if (existsSync(join(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, index: 'index.html', cacheControl: false });
+      await app.register(fastifyStatic, {
+        root,
+        index: 'index.html',
+        cacheControl: false,
+        setHeaders: (reply, path) => reply.header('Cache-Control', staticCacheControl(relative(root, path))),
+      });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
     }

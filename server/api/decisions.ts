@@ -1,3 +1,4 @@
+import type { ApprovalFields } from '../../app/fatura/services/wireTypes';
 import type { Db } from '../db/database';
 import { Status, type StatusName } from '../db/statuses';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -20,7 +21,7 @@ const APPROVAL_FIELDS = {
   anaHesapKodu: 'ana_hesap_kodu',
   depoAciklama: 'depo_aciklama',
   fatNot: 'fat_not',
-} as const;
+} as const satisfies Record<Exclude<keyof ApprovalFields, 'qelGirildiMi'>, string>;
 
 export interface DecisionAnswer {
   success: true;

@@ -1,25 +1,9 @@
 import type { Db } from '../db/database';
 import { Status } from '../db/statuses';
+import type { HistoryEntry, InvoiceMembers, PendingCompany } from '../../app/fatura/services/wireTypes';
 
-/** One invoice as the app receives it; `sirketId` is an extra member the app may ignore. */
-export interface InvoiceRecord {
-  uuid: string;
-  id: number;
-  gonderenSirketAd: string;
-  sirketAd: string;
-  sirketId: number;
-  fatNo: string;
-  fatTutar: number;
-  paraBirimiAd: string;
-  fatTarih: string;
-  createdDate: string;
-  senaryoAd: string;
-  onayStatuAd: string;
-  sirketGrupOfisTanim: string | null;
-}
-
-export interface InvoicePage {
-  data: InvoiceRecord[];
+/** The paging members this server adds to an `InvoicePage`. */
+interface Paging {
   pageIndex: number;
   pageSize: number;
   totalCount: number;
@@ -35,12 +19,29 @@ export interface PageQuery {
   pageSize: number;
 }
 
+// The columns of every member the app reads, so that a member added to the wire record cannot be left out
+// here; `sirketId` is an extra the app may ignore.
+const RECORD_COLUMNS = {
+  uuid: 'uuid',
+  id: 'id',
+  gonderenSirketAd: 'seller_name',
+  sirketAd: 'company_name',
+  sirketId: 'company_id',
+  fatNo: 'fat_no',
+  fatTutar: 'amount_cents / 100.0',
+  paraBirimiAd: 'currency',
+  fatTarih: 'fat_tarih',
+  createdDate: 'created_date',
+  senaryoAd: 'senaryo',
+  onayStatuAd: 'status',
+  sirketGrupOfisTanim: 'group_office',
+} as const satisfies Record<keyof InvoiceMembers | 'sirketId', string>;
+
 // The page is built as JSON text inside SQLite: for a pending page of 100 000 records this is about twice as
 // fast as making row objects and serializing them.
-const RECORD_JSON = `json_object('uuid', uuid, 'id', id, 'gonderenSirketAd', seller_name, 'sirketAd', company_name,
-  'sirketId', company_id, 'fatNo', fat_no, 'fatTutar', amount_cents / 100.0, 'paraBirimiAd', currency,
-  'fatTarih', fat_tarih, 'createdDate', created_date, 'senaryoAd', senaryo, 'onayStatuAd', status,
-  'sirketGrupOfisTanim', group_office)`;
+const RECORD_JSON = `json_object(${Object.entries(RECORD_COLUMNS)
+  .map(([member, column]) => `'${member}', ${column}`)
+  .join(', ')})`;
 
 // Only invoices of the companies the user is authorised for are ever visible.
 const VISIBLE = `FROM invoices i
@@ -49,7 +50,7 @@ const VISIBLE = `FROM invoices i
 
 const WAITING_STATUSES = `('${Status.draft}', '${Status.waiting}')`;
 
-export function pendingCompanies(db: Db, userId: number): { sirketAdi: string; faturaSayisi: number }[] {
+export function pendingCompanies(db: Db, userId: number): PendingCompany[] {
   return db
     .prepare(
       `SELECT c.name AS sirketAdi, COUNT(i.id) AS faturaSayisi
@@ -59,10 +60,10 @@ export function pendingCompanies(db: Db, userId: number): { sirketAdi: string; f
        WHERE uc.user_id = ? AND i.status IN ${WAITING_STATUSES}
        GROUP BY uc.company_id ORDER BY uc.position`,
     )
-    .all(userId) as { sirketAdi: string; faturaSayisi: number }[];
+    .all(userId) as PendingCompany[];
 }
 
-/** The JSON text of an `InvoicePage`. */
+/** The JSON text of an `InvoicePage` with its paging members. */
 export function invoicePageJson(db: Db, userId: number, query: PageQuery): string {
   // Fixed fragments only; every value is a bound parameter.
   const conditions = ['1 = 1'];
@@ -81,7 +82,7 @@ export function invoicePageJson(db: Db, userId: number, query: PageQuery): strin
     data: string;
   };
   const totalPages = Math.ceil(n / query.pageSize);
-  const paging: Omit<InvoicePage, 'data'> = {
+  const paging: Paging = {
     pageIndex: query.pageIndex,
     pageSize: query.pageSize,
     totalCount: n,
@@ -119,12 +120,6 @@ export function isWaitingFor(invoice: InvoiceState, userId: number): boolean {
     invoice.waiting_user_id === userId &&
     (invoice.status === Status.draft || invoice.status === Status.waiting)
   );
-}
-
-export interface HistoryEntry {
-  pdfHeaderInfoLeft: string;
-  pdfHeaderInfoMiddle: string;
-  pdfHeaderInfoRight: string;
 }
 
 const dateTime = new Intl.DateTimeFormat('tr-TR', {

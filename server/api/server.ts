@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { installCompression } from '../http/compress';
 import { registerCors } from '../http/cors';
 import { installErrorHandlers } from '../http/errors';
 import { loggerOptions } from '../http/logging';
@@ -21,6 +22,7 @@ export function buildApiServer(ctx: ServerContext): FastifyInstance {
   });
   ctx.harness?.install(app, 'api');
   registerCors(app, () => ctx.allowedOrigins());
+  installCompression(app);
   installErrorHandlers(app, (_status, message) => ({ message }));
   // Invoice data must not stay in a web view's HTTP cache after sign-out.
   app.addHook('onSend', async (request, reply, payload) => {

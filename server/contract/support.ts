@@ -11,21 +11,22 @@ export function appSignInBody(
   password: string,
   scope = 'mobile',
   accountStore?: string,
+  client = CLIENT,
 ): string {
   return [
     'grant_type=password',
     `&username=${enc(username.toLowerCase())}`,
     `&password=${enc(password)}`,
     '&response_type=token',
-    `&client_id=${enc(CLIENT.id)}`,
-    `&client_secret=${enc(CLIENT.secret)}`,
+    `&client_id=${enc(client.id)}`,
+    `&client_secret=${enc(client.secret)}`,
     `&scope=${enc(scope)} offline_access`,
     `&acr_values=tenant:${enc(String(accountStore ?? null))}`,
   ].join('');
 }
 
-export const appRefreshBody = (refreshToken: string, secret = CLIENT.secret) =>
-  `grant_type=refresh_token&refresh_token=${refreshToken}&client_id=${enc(CLIENT.id)}&client_secret=${enc(secret)}`;
+export const appRefreshBody = (refreshToken: string, secret = CLIENT.secret, clientId = CLIENT.id) =>
+  `grant_type=refresh_token&refresh_token=${refreshToken}&client_id=${enc(clientId)}&client_secret=${enc(secret)}`;
 
 export interface Answer<T = any> {
   status: number;
@@ -33,7 +34,7 @@ export interface Answer<T = any> {
   headers: Headers;
 }
 
-async function answer(response: Response): Promise<Answer> {
+export async function answer(response: Response): Promise<Answer> {
   const text = await response.text();
   let body: unknown = text;
   try {
@@ -71,7 +72,7 @@ export async function signIn(servers: TestServers, username: string, password: s
 
 /** A request to the API server as the app sends it: Bearer header, JSON body. */
 export async function api(
-  servers: TestServers,
+  servers: Pick<TestServers, 'apiUrl'>,
   path: string,
   options: { token?: string; method?: string; body?: unknown; rawBody?: string } = {},
 ): Promise<Answer> {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
+import { installCompression } from '../http/compress';
 import { registerCors } from '../http/cors';
 import { loggerOptions } from '../http/logging';
 import { keepRawBody } from '../testing/harness';
@@ -27,6 +28,7 @@ export function buildIdentityServer(ctx: ServerContext): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(ctx.config.logger), forceCloseConnections: true });
   ctx.harness?.install(app, 'identity');
   registerCors(app, () => ctx.allowedOrigins());
+  installCompression(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -34,6 +34,10 @@ async function start(page: Page, servers: TestServers): Promise<void> {
 }
 
 /** From the company list to the invoice's detail, then to one of its decision screens. */
+/** The FES rejection goes only once its confirmation is accepted. */
+const confirmFes = (page: Page) =>
+  page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
+
 async function openDecision(page: Page, fatNo: string, button: 'approve' | 'cancel' | 'fes') {
   await row(page, fatNo).click();
   await screen(page, 'ivra-detail').locator(`.ivra-${button}`).click();
@@ -114,6 +118,7 @@ test.describe('a 2xx answer that is not the server taking the decision is a fail
     await servers.control.failNext(FES, { method: 'POST', ...answers['a redirect to another address'] });
     await note(page, 'ivra-fes-screen').fill('Mükerrer');
     await screen(page, 'ivra-fes-screen').locator('.ivra-submit').click();
+    await confirmFes(page);
     await expectToast(page, tr.sarn.hata);
     expect(await toasts(page)).not.toContain(tr.ivra.reddetbasarilimesaji);
     await expect(row(page, DRAFT.fatNo)).toHaveCount(1);
@@ -255,6 +260,7 @@ test.describe('after a decision, back leads where it led from the pending list b
       await openDecision(page, DRAFT.fatNo, 'fes');
       await note(page, 'ivra-fes-screen').fill('ret');
       await screen(page, 'ivra-fes-screen').locator('.ivra-submit').click();
+      await confirmFes(page);
       await expectToast(page, tr.ivra.reddetbasarilimesaji);
       return DRAFT.fatNo;
     },

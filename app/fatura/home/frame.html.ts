@@ -7,8 +7,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -25,8 +23,6 @@ for (const define of [
   defineButtons,
   defineButton,
   defineContent,
-  defineRefresher,
-  defineRefresherContent,
   defineFooter,
   defineTabBar,
   defineTabButton,
@@ -136,7 +132,35 @@ export function modalHeader(vm: Scope, titleKey: string) {
   </ion-header>`;
 }
 
+let refresherCode: Promise<void> | undefined;
+
+/**
+ * The pull-to-refresh code comes once the first screen is up and the page is idle: nothing can
+ * be pulled before there is a list, and the first list need not wait for it.
+ */
+function defineRefresherSoon(): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void }).requestIdleCallback;
+  refresherCode ??= new Promise<void>((resolve) =>
+    setTimeout(() => (idle ? idle(resolve, { timeout: 1000 }) : resolve()), 1200),
+  )
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+      ]),
+    )
+    .then(([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    })
+    .catch(() => {
+      // Tried again by the next screen that shows one.
+      refresherCode = undefined;
+    });
+}
+
 export function refresher(vm: Scope) {
+  defineRefresherSoon();
   return html`<ion-refresher slot="fixed" @ionRefresh=${() => vm.refreshList?.()}>
     <ion-refresher-content
       pulling-text=${i18nFilter('sarn.yenile')}

@@ -3,7 +3,7 @@ import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
-import { escapeHtml } from '../../platform/ui/sanitize';
+import { escapeHtml } from '../../platform/ui/escape';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { clearUserData, registerShellForgetting } from './signOut';

@@ -16,6 +16,9 @@ export function registerShellForgetting(injector: Injector, rootScope: Scope, ca
   return userData.register(() => {
     for (const key of caching.session.keys())
       if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
+    // A page too large for session storage was kept for the run elsewhere; it goes as well, also
+    // when this page load never made the invoice client.
+    void caching.large?.clear().catch(() => undefined);
     rootScope.$broadcast(SIGNED_OUT);
     if (injector.has('router')) injector.get<Router>('router').clearCache();
   });

@@ -2,14 +2,35 @@
 import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, modalHeader } from './frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
-for (const define of [defineList, defineItem, defineInput, defineTextarea]) define();
+for (const define of [defineList, defineItem]) define();
+
+let inputs: Promise<void> | undefined;
+
+/**
+ * The contact form's fields come with the form (or when the page is idle), not with the first
+ * screen; the fields upgrade in place once their code is there.
+ */
+export function defineFormInputs(): Promise<void> {
+  inputs ??= Promise.all([
+    import('@ionic/core/components/ion-input.js'),
+    import('@ionic/core/components/ion-textarea.js'),
+  ]).then(
+    ([input, textarea]) => {
+      input.defineCustomElement();
+      textarea.defineCustomElement();
+    },
+    (error: unknown) => {
+      inputs = undefined;
+      throw error;
+    },
+  );
+  return inputs;
+}
 
 templates.put('templates/footer.html', (vm) => footerTabs(vm));
 
@@ -20,6 +41,7 @@ const typed = (vm: Scope, member: MailField) => (event: Event) => {
 };
 
 templates.put('templates/contact.html', (vm) => {
+  void defineFormInputs().catch(() => undefined);
   const mail = vm.mail ?? {};
   return html`${modalHeader(vm, 'ivra.iletisim')}
     <ion-content class="ivra-contact">

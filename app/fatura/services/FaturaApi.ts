@@ -64,9 +64,8 @@ export class FaturaApi extends BaseApi {
   /** Always from the server; the answer replaces the stored pending page. */
   async getInvoicesFromDb(filter: InvoiceFilter): Promise<InvoicePage> {
     this.faturalar = [];
-    const page = await this.loadPage(filter);
+    const page = await this.fetchPending(filter);
     this.faturalar = page.data;
-    this.updateCache(page);
     return page;
   }
 
@@ -142,9 +141,8 @@ export class FaturaApi extends BaseApi {
    * memory stays as it is until the answer is in, and stays when it fails.
    */
   async reloadPending(): Promise<InvoicePage> {
-    const page = await this.loadPage(pendingQuery());
+    const page = await this.fetchPending(pendingQuery());
     this.faturalar = page.data;
-    this.updateCache(page);
     return page;
   }
 
@@ -204,6 +202,11 @@ export class FaturaApi extends BaseApi {
   getTarihceList(id: string | number): Promise<HistoryEntry[]> {
     const action = 'GetTarihceList?invoiceId=' + encodeURIComponent(String(id));
     return this.get(action, undefined, undefined, undefined, false, historyAnswer);
+  }
+
+  /** The server's page, stored under the pending key (whatever the filter) as the answer's own text. */
+  private fetchPending(filter: InvoiceFilter): Promise<InvoicePage> {
+    return this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer);
   }
 
   private loadPage(filter: InvoiceFilter, baseKey?: string): Promise<InvoicePage> {

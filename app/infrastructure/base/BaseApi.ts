@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../platform/http/HttpClient';
+import { scheduleRefresh } from '../../platform/scope/refresh';
 import type { HttpResponse } from '../../platform/http/types';
 import type { PromiseFactory } from '../../platform/scope/q';
 import type { ApiBundle } from '../config/bundles';
@@ -6,6 +7,7 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
+import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
 import { checkedDecision } from './answers';
 
 /** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
@@ -44,6 +46,8 @@ export class BaseApi {
   controller!: string;
   /** Answers a full store could not take, kept for the run so the same query still needs no request. */
   private readonly overflow = new Map<string, unknown>();
+  /** Session answers as last read or written, with where they are kept (see `SessionAnswers`). */
+  private readonly answers = new SessionAnswers(this);
 
   init(bundle: ApiBundle, controller?: string): void {
     this.initBundle(bundle);
@@ -51,9 +55,13 @@ export class BaseApi {
     userData.register(() => this.forgetUserData());
   }
 
-  /** Sign-out: the answers kept in memory belonged to the user who signed out. */
+  /**
+   * Sign-out: the answers kept in memory belonged to the user who signed out, and so do the
+   * session answers held decoded or kept in the large-text store.
+   */
   forgetUserData(): void | Promise<void> {
     this.overflow.clear();
+    return this.answers.forgetAll();
   }
 
   initBundle(bundle: ApiBundle): void {
@@ -95,7 +103,7 @@ export class BaseApi {
     const url = this.getAbsoluteUrl(controller, action);
     const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
     if (key !== undefined) {
-      const stored = this.readStored(key, persistent);
+      const stored = persistent ? this.readStored(key, true) : await this.answers.read(key);
       if (countsAsValue(stored)) return stored as T;
     }
     const generation = userData.generation;
@@ -105,9 +113,52 @@ export class BaseApi {
     );
     // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
+    const large = (response.text?.length ?? 0) >= LARGE_CHARS;
+    // After the parse of a large answer the rest (its check, filtering, the first rows) runs as
+    // a task of its own; the views render once the caller has taken the answer.
+    if (large) await nextTask();
     const body = check ? check(response.data, response) : response.data;
-    if (key !== undefined) this.writeStored(key, body, persistent);
+    if (large) scheduleRefresh();
+    if (key === undefined) return body;
+    if (persistent) {
+      this.writeStored(key, body, true);
+      return body;
+    }
+    return this.keepAnswer(key, body, response);
+  }
+
+  /**
+   * GET from the server whatever is stored; the (checked) answer then replaces what `storeKey`
+   * holds in session.
+   */
+  protected async getAndStore<T = any>(
+    action: string,
+    query: Query | undefined,
+    storeKey: string,
+    check?: AnswerCheck<T>,
+  ): Promise<T> {
+    const generation = userData.generation;
+    const response = await this.http.get<T>(
+      this.getAbsoluteUrl(undefined, action),
+      query ? { params: query as Record<string, unknown> } : undefined,
+    );
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
+    const large = (response.text?.length ?? 0) >= LARGE_CHARS;
+    if (large) await nextTask();
+    const body = check ? check(response.data, response) : response.data;
+    if (large) scheduleRefresh();
+    return this.keepAnswer(storeKey, body, response);
+  }
+
+  /** Session answers: the body's own text is stored when the body is the answer as it came. */
+  private keepAnswer<T>(key: string, body: T, response: HttpResponse<unknown>): T {
+    this.answers.write(key, body, body === response.data ? response.text : undefined);
     return body;
+  }
+
+  /** Resolves once the session writes started so far are done. */
+  storedAnswersSettled(): Promise<void> {
+    return this.answers.settled();
   }
 
   /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
@@ -169,7 +220,9 @@ export class BaseApi {
   }
 
   /** The stored answer under `key`, or the one kept in memory when the store was full. */
-  protected readStored(key: string, persistent = false): unknown {
+  readStored(key: string, persistent = false): unknown {
+    const held = persistent ? undefined : this.answers.peek(key);
+    if (held !== undefined) return held;
     const stored = persistent ? this.caching.restoreFromCache(key) : this.caching.restoreFromSession(key);
     return countsAsValue(stored) ? stored : this.overflow.get(overflowKey(key, persistent));
   }
@@ -179,7 +232,21 @@ export class BaseApi {
    * entry is removed (it would be stale), the answer is kept in memory, and a warning is logged.
    */
   protected writeStored(key: string, value: unknown, persistent = false): void {
+    if (!persistent) {
+      this.answers.write(key, value);
+      return;
+    }
+    this.writeNow(key, value, persistent);
+  }
+
+  /** The synchronous write, as the persistent store and small session answers have it. */
+  writeNow(key: string, value: unknown, persistent = false, json?: string): void {
     try {
+      if (json !== undefined && !persistent) {
+        this.caching.saveJsonTextToSession(key, json);
+        this.overflow.delete(overflowKey(key, persistent));
+        return;
+      }
       if (persistent) this.caching.saveToCache(key, value);
       else this.caching.saveToSession(key, value);
       this.overflow.delete(overflowKey(key, persistent));
@@ -194,10 +261,23 @@ export class BaseApi {
   /** Forgets a stored answer, so that the next load of its query goes to the server. */
   protected dropStored(key: string, persistent = false): void {
     this.overflow.delete(overflowKey(key, persistent));
+    if (!persistent) this.answers.forget(key);
     this.removeFromStore(key, persistent);
   }
 
-  private removeFromStore(key: string, persistent: boolean): void {
+  /** Forgets every session answer this client holds, also the large ones (sign-out). */
+  protected dropAllStored(): Promise<void> {
+    for (const key of [...this.overflow.keys()]) if (key.startsWith('session:')) this.overflow.delete(key);
+    return this.answers.forgetAll();
+  }
+
+  /** Keeps the answer in memory only, for the run (no store could take it). */
+  keepInMemory(key: string, value: unknown): void {
+    this.removeFromStore(key, false);
+    this.overflow.set(overflowKey(key, false), value);
+  }
+
+  removeFromStore(key: string, persistent: boolean): void {
     // Caching has no session removal of its own; its session store is the one it writes to.
     if (persistent) this.caching.removeCache(key);
     else this.caching.session.removeItem(key);

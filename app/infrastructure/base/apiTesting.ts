@@ -1,4 +1,5 @@
 import { memoryStore, type TextStore } from '../../platform/storage/stores';
+import type { LargeTextStore } from '../../platform/storage/largeTexts';
 import type { HttpClient } from '../../platform/http/HttpClient';
 import { HttpError } from '../../platform/http/HttpError';
 import type { HttpResponse, SentConfig } from '../../platform/http/types';
@@ -18,7 +19,8 @@ export interface Call {
   data?: unknown;
 }
 
-export type Answer = { status: number; data?: unknown };
+/** `text`: the body as it came, which the real client keeps beside the decoded JSON. */
+export type Answer = { status: number; data?: unknown; text?: string };
 export const ok = (data: unknown): Answer => ({ status: 200, data });
 export const status = (code: number, data: unknown = null): Answer => ({ status: code, data });
 
@@ -27,9 +29,10 @@ export function fakeHttp(answer: (call: Call) => Answer | Promise<Answer> = () =
   const calls: Call[] = [];
   const respond = async (call: Call): Promise<HttpResponse> => {
     calls.push(call);
-    const { status: code, data } = await answer(call);
+    const { status: code, data, text } = await answer(call);
     const config = { method: call.method, url: call.url, params: call.params, data: call.data } as SentConfig;
     const response = { status: code, statusText: '', data, headers: {}, config };
+    if (text !== undefined) Object.defineProperty(response, 'text', { value: text });
     if (code >= 200 && code < 300) return response;
     throw new HttpError(response);
   };
@@ -75,7 +78,7 @@ export interface ApiWorld {
 /** A bundle with a real `Caching` over the given stores and the fake HTTP client. */
 export function apiWorld(
   answer?: (call: Call) => Answer | Promise<Answer>,
-  stores: { session?: TextStore; persistent?: TextStore } = {},
+  stores: { session?: TextStore; persistent?: TextStore; large?: LargeTextStore } = {},
   defaultApiUrl = 'https://api.test',
 ): ApiWorld {
   const { http, calls } = fakeHttp(answer);
@@ -84,7 +87,7 @@ export function apiWorld(
   const persistent = stores.persistent ?? memoryStore();
   const common = new Common();
   const caching = new CacheService();
-  caching.init(logger, common, { session, persistent });
+  caching.init(logger, common, { session, persistent, large: stores.large });
   const config = { defaultApiUrl } as Config;
   const bundle: ApiBundle = { q, http, common, caching, routing: {} as ApiBundle['routing'], logger, config };
   return { bundle, calls, session, persistent, lines };

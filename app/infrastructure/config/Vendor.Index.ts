@@ -4,8 +4,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
 // The toolkit's dark palette whenever the system is in dark mode.
 import '@ionic/core/css/palettes/dark.system.css';
 import '../../platform/ui/toolkit';

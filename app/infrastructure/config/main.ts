@@ -8,7 +8,8 @@ import '../../platform/http/register';
 import '../../platform/storage/register';
 import '../../platform/device/hybridRegister';
 import '../../platform/exceptions/register';
-import '../../platform/ui/register';
+import { preloadUi } from '../../platform/ui/register';
+import { sweepLargeTexts } from '../../platform/storage/largeTexts';
 import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
@@ -69,11 +70,26 @@ async function boot(): Promise<void> {
       document.body.setAttribute('data-app-started', 'true');
     } catch (error) {
       fail(error);
+      return;
     }
+    // What the first screen did not need: the overlays' code and the sanitizer, so that the
+    // first dialog or toast opens without waiting.
+    whenSettled(() => {
+      void preloadUi();
+      // Texts an earlier run kept for itself go.
+      if (win.indexedDB) void sweepLargeTexts(win.indexedDB, browserStores(win).session);
+    });
   };
   // Start at once when the runtime's device record is already there, else on platform-ready.
   if (document.body && device.deviceInfo()) start('at-once');
   else device.onReady(() => start('platform-ready'));
+}
+
+/** Once the first screen is up and the page has a quiet moment. */
+function whenSettled(run: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), 1500);
 }
 
 function fail(error: unknown): void {

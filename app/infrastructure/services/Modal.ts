@@ -4,7 +4,7 @@ import type { PromiseFactory } from '../../platform/scope/q';
 import type { ModalWindow } from '../../platform/ui/modalWindows';
 import { findTemplate, TemplateNotFoundError } from '../../platform/ui/templateLookup';
 import type { ModalWindowsFacility, PopupFacility } from '../../platform/ui/register';
-import { looksLikeMarkup } from '../../platform/ui/sanitize';
+import { looksLikeMarkup } from '../../platform/ui/escape';
 import type { PageTemplate } from '../../platform/view/templates';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';

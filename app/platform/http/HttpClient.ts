@@ -135,6 +135,7 @@ export class HttpClient {
         redirected: answer.redirected === true,
         url: answer.url || undefined,
       };
+      if (typeof response.data !== 'string') Object.defineProperty(response, 'text', { value: text });
       if (answer.status >= 200 && answer.status < 300) return response;
       throw new HttpError(response);
     } catch (error) {

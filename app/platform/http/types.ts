@@ -71,6 +71,11 @@ export interface HttpResponse<T = any> {
   statusText: string;
   /** Decoded JSON when the answer is JSON, else its text. */
   data: T;
+  /**
+   * The body's text as it came, beside the decoded JSON (not enumerable), so that a caller who
+   * stores the answer need not turn it into text again.
+   */
+  readonly text?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
   config: SentConfig;

@@ -1,3 +1,5 @@
+import { indexedDbTexts, type LargeTextStore } from './largeTexts';
+
 /** A string key-value store (persistent or session). */
 export interface TextStore {
   getItem(key: string): string | null;
@@ -40,8 +42,21 @@ export function memoryStore(initial: Record<string, string> = {}): TextStore {
 export interface Stores {
   persistent: TextStore;
   session: TextStore;
+  /** Texts too large for session storage, for the run; absent where there is no place for them. */
+  large?: LargeTextStore;
 }
 
 export function browserStores(win: Window = window): Stores {
-  return { persistent: webStore(() => win.localStorage), session: webStore(() => win.sessionStorage) };
+  const session = webStore(() => win.sessionStorage);
+  let idb: IDBFactory | undefined;
+  try {
+    idb = win.indexedDB ?? undefined;
+  } catch {
+    idb = undefined;
+  }
+  return {
+    persistent: webStore(() => win.localStorage),
+    session,
+    large: idb ? indexedDbTexts(idb, session) : undefined,
+  };
 }

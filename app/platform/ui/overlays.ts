@@ -12,11 +12,6 @@ import type {
   ModalOptions,
   ToastOptions,
 } from '@ionic/core';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { reportError, scheduleRefresh } from '../scope/refresh';
 import { setupUiToolkit } from './toolkit';
 import './overlays.css';
@@ -35,15 +30,46 @@ interface Controller<K extends OverlayKind> {
   create(options: Kinds[K]['options']): Promise<Kinds[K]['element']>;
 }
 
-const TOOLKIT: { [K in OverlayKind]: { controller: Controller<K>; define: () => void } } = {
-  alert: { controller: alertController, define: defineAlert },
-  actionSheet: { controller: actionSheetController, define: defineActionSheet },
-  loading: { controller: loadingController, define: defineLoading },
-  toast: { controller: toastController, define: defineToast },
-  modal: { controller: modalController as Controller<'modal'>, define: defineModal },
+type Definer = () => Promise<{ defineCustomElement(): void }>;
+
+// The overlays' own code comes when one of its kind is first opened (or when the page is idle
+// after the first screen), so that the first screen does not wait for it.
+const TOOLKIT: { [K in OverlayKind]: { controller: Controller<K>; load: Definer } } = {
+  alert: { controller: alertController, load: () => import('@ionic/core/components/ion-alert.js') },
+  actionSheet: {
+    controller: actionSheetController,
+    load: () => import('@ionic/core/components/ion-action-sheet.js'),
+  },
+  loading: { controller: loadingController, load: () => import('@ionic/core/components/ion-loading.js') },
+  toast: { controller: toastController, load: () => import('@ionic/core/components/ion-toast.js') },
+  modal: {
+    controller: modalController as Controller<'modal'>,
+    load: () => import('@ionic/core/components/ion-modal.js'),
+  },
 };
 
-const defined = new Set<OverlayKind>();
+const defined = new Map<OverlayKind, Promise<void>>();
+
+/** Defines the overlay's element once; a failed load may be tried again by the next overlay. */
+export function defineOverlay(kind: OverlayKind): Promise<void> {
+  let done = defined.get(kind);
+  if (!done) {
+    done = TOOLKIT[kind].load().then(
+      (unit) => unit.defineCustomElement(),
+      (error: unknown) => {
+        defined.delete(kind);
+        throw error;
+      },
+    );
+    defined.set(kind, done);
+  }
+  return done;
+}
+
+/** Loads the code of every overlay kind, so that the first of each opens without waiting. */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.allSettled((Object.keys(TOOLKIT) as OverlayKind[]).map(defineOverlay));
+}
 
 /**
  * What the device's back button does while the overlay is the top one: close it, do nothing (a
@@ -118,10 +144,6 @@ export function openOverlay<K extends OverlayKind>(
 ): Overlay<Kinds[K]['element']> {
   setupUiToolkit();
   listenForBackButton();
-  if (!defined.has(kind)) {
-    TOOLKIT[kind].define();
-    defined.add(kind);
-  }
   let open = true;
   const entry: OpenEntry = {
     back: behaviour.back ?? 'pass',
@@ -129,22 +151,32 @@ export function openOverlay<K extends OverlayKind>(
   };
   openOverlays.push(entry);
 
-  const element = TOOLKIT[kind].controller.create(options);
+  const element = defineOverlay(kind).then(() => TOOLKIT[kind].controller.create(options));
   const shown = element
     .then((el) => el.present())
     .then(() => {
       if (kind === 'modal') void element.then(nameDialog);
     });
+  const gone = (): void => {
+    open = false;
+    const index = openOverlays.indexOf(entry);
+    if (index >= 0) openOverlays.splice(index, 1);
+    // The ending is a change that pages may show.
+    scheduleRefresh();
+  };
   const closed = element
     .then((el) => el.onDidDismiss())
-    .then((ending: OverlayEnding) => {
-      open = false;
-      const index = openOverlays.indexOf(entry);
-      if (index >= 0) openOverlays.splice(index, 1);
-      // The ending is a change that pages may show.
-      scheduleRefresh();
-      return ending;
-    });
+    .then(
+      (ending: OverlayEnding) => {
+        gone();
+        return ending;
+      },
+      (error: unknown) => {
+        // An overlay whose code could not be loaded never opened: it must not hold the back button.
+        gone();
+        throw error;
+      },
+    );
   shown.catch(reportError);
 
   async function dismiss(data?: unknown, role?: string): Promise<void> {

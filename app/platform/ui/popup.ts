@@ -4,7 +4,6 @@ import type { Scope } from '../scope/Scope';
 import { onRefresh } from '../scope/refresh';
 import type { PageTemplate } from '../view/templates';
 import { openOverlay } from './overlays';
-import { sanitize } from './sanitize';
 
 export interface AlertButton {
   text: string;
@@ -56,11 +55,12 @@ export interface PopupRequest {
  * A small box with a title, a body and a row of buttons. Resolves with the result of the tapped
  * button, or with undefined when it was closed without one (the back button).
  */
-export function showPopup({ scope, title, body, buttons, cssClass }: PopupRequest): Promise<unknown> {
+export async function showPopup({ scope, title, body, buttons, cssClass }: PopupRequest): Promise<unknown> {
+  // The sanitizer comes with the first popup that shows markup.
+  const clean = typeof body === 'function' ? undefined : (await import('./sanitize')).sanitize(body.markup);
   const page = document.createElement('div');
   page.className = 'ion-page sarn-popup-page';
-  const content = (): unknown =>
-    typeof body === 'function' ? body(scope) : unsafeHTML(sanitize(body.markup));
+  const content = (): unknown => (typeof body === 'function' ? body(scope) : unsafeHTML(clean!));
 
   const tap = (button: PopupButton, event: Event): void => {
     const result = button.onTap ? button.onTap(event) : undefined;

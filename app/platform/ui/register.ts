@@ -3,8 +3,9 @@ import { showActionSheet } from './actionSheet';
 import { LoadingOverlay } from './loadingOverlay';
 import { MessageToast } from './messageToast';
 import { fromTemplateUrl } from './modalWindows';
+import { preloadOverlays } from './overlays';
 import { showAlert, showPopup } from './popup';
-import { escapeHtml, sanitize } from './sanitize';
+import { escapeHtml } from './escape';
 import { showToast } from './toast';
 
 /** The overlay facilities by name, as the services and the controller bundle ask for them. */
@@ -18,6 +19,13 @@ export type ActionSheetFacility = typeof actionSheetFacility;
 export type ToastFacility = typeof toastFacility;
 export type ModalWindowsFacility = typeof modalWindowsFacility;
 
+let sanitizer: typeof import('./sanitize') | undefined;
+
+/** The overlays' code and the sanitizer, loaded once the first screen is up. */
+export function preloadUi(): Promise<unknown> {
+  return Promise.allSettled([preloadOverlays(), import('./sanitize').then((unit) => (sanitizer = unit))]);
+}
+
 contributeToFramework((module) =>
   module
     .service('loadingOverlay', [], () => new LoadingOverlay())
@@ -28,6 +36,9 @@ contributeToFramework((module) =>
     .value('modalWindows', modalWindowsFacility)
     .value(
       'sanitize',
-      Object.assign((markup: string) => sanitize(markup), { escapeHtml }),
+      // Until the sanitizer has come (it loads when the page is idle), markup is shown as text.
+      Object.assign((markup: string) => (sanitizer ? sanitizer.sanitize(markup) : escapeHtml(markup)), {
+        escapeHtml,
+      }),
     ),
 );

@@ -8,23 +8,8 @@ export function sanitize(markup: string): string {
   return DOMPurify.sanitize(String(markup ?? ''), { USE_PROFILES: { html: true } });
 }
 
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text from outside (an error message, a server's answer) made safe to put into markup. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
-}
-
-/** True when a text holds something that reads as a markup tag. */
-export function looksLikeMarkup(text: string): boolean {
-  return /<[a-z!/]/i.test(text);
-}
+// The escaping helpers live apart, so that what needs only them does not load the sanitizer.
+export { escapeHtml, looksLikeMarkup } from './escape';
 
 // Inert documents: markup from a third party shown in a frame of its own. Nothing in it may fetch
 // from the network (the sender would learn when and where it was read), so every address that is

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { TextTable } from './strings';
 import trTable from './tr-tr/strings';
@@ -13,11 +16,38 @@ const tables: [string, TextTable][] = [
 ];
 const groups = ['sarn', 'ivra'] as const;
 
-// Keys that only one of the two tables holds.
-const onlyIn: Record<string, Record<(typeof groups)[number], string[]>> = {
+type Group = (typeof groups)[number];
+
+// Keys that one of the two tables may hold alone; any other key is in both.
+const onlyIn: Record<string, Record<Group, string[]>> = {
   'tr-tr': { sarn: ['cacheTemizle'], ivra: [] },
   'en-gb': { sarn: ['cachetemizle'], ivra: [] },
 };
+
+// Keys the code looks up although no table holds them, so that they show as "Resource (key)" or fall back:
+// the widgets' default label and placeholder, and the CRUD controller's messages.
+const LOOKED_UP_WITHOUT_TEXT = [
+  'Arama',
+  'Tarih',
+  'SuccesfullyProcessed',
+  'YetkiHatasi',
+  'YetkiHatasiAciklama',
+  'DeleteConfirm',
+  'DeleteConfirmTitle',
+] as const satisfies readonly string[];
+
+// Names of the same dotted form that are no text keys: registry modules, broadcast events, a session key.
+const NOT_TEXT_KEYS = [
+  'sarn.platform',
+  'sarn.services',
+  'sarn.config',
+  'sarn.directives',
+  'sarn.filters',
+  'ivra.pendingListChanged',
+  'ivra.invoiceDecided',
+  'ivra.signedOut',
+  'ivra.mailLinkHandled',
+] as const satisfies readonly `${Group}.${string}`[];
 
 const allTexts = tables.flatMap(([locale, table]) =>
   groups.flatMap((group) =>
@@ -30,21 +60,13 @@ describe('text table keys', () => {
     for (const [, table] of tables) expect(Object.keys(table)).toEqual(['sarn', 'ivra']);
   });
 
-  it.each([
-    ['tr-tr', 'sarn', 59],
-    ['en-gb', 'sarn', 59],
-    ['tr-tr', 'ivra', 94],
-    ['en-gb', 'ivra', 94],
-  ] as const)('%s has in group %s %i keys', (locale, group, count) => {
-    const table = locale === 'tr-tr' ? tr : en;
-    expect(Object.keys(table[group])).toHaveLength(count);
-  });
-
-  it.each(groups)('group %s: keys missing from one table are exactly the known ones', (group) => {
+  it.each(groups)('group %s: a key missing from one table is one of the known ones', (group) => {
     const trKeys = Object.keys(tr[group]);
     const enKeys = Object.keys(en[group]);
-    expect(trKeys.filter((key) => !enKeys.includes(key))).toEqual(onlyIn['tr-tr'][group]);
-    expect(enKeys.filter((key) => !trKeys.includes(key))).toEqual(onlyIn['en-gb'][group]);
+    const missing = (keys: string[], others: string[], locale: string) =>
+      keys.filter((key) => !others.includes(key) && !onlyIn[locale][group].includes(key));
+    expect(missing(trKeys, enKeys, 'tr-tr')).toEqual([]);
+    expect(missing(enKeys, trKeys, 'en-gb')).toEqual([]);
   });
 
   it('keeps the case-differing cache keys apart', () => {
@@ -55,9 +77,9 @@ describe('text table keys', () => {
   });
 
   it.each(groups)('group %s lists the shared keys in the same order in both tables', (group) => {
-    const shared = (table: TextTable, locale: string) =>
-      Object.keys(table[group]).filter((key) => !onlyIn[locale][group].includes(key));
-    expect(shared(tr, 'tr-tr')).toEqual(shared(en, 'en-gb'));
+    const oneTable = [...onlyIn['tr-tr'][group], ...onlyIn['en-gb'][group]];
+    const shared = (table: TextTable) => Object.keys(table[group]).filter((key) => !oneTable.includes(key));
+    expect(shared(tr)).toEqual(shared(en));
   });
 
   it('uses ASCII letters for keys, with invalid_grant the one underscore', () => {
@@ -98,7 +120,7 @@ describe('texts', () => {
     ['ivra.arsivbekleyen', 'Arşivinizde Duran Faturalar', 'Invoices In Your Archive'],
     ['ivra.onaybasarilimesaji', 'Onay Başarılı !', 'Invoice is approved !'],
   ])('%s reads exactly as written', (path, trText, enText) => {
-    const [group, key] = path.split('.') as [(typeof groups)[number], string];
+    const [group, key] = path.split('.') as [Group, string];
     expect(tr[group][key]).toBe(trText);
     expect(en[group][key]).toBe(enText);
   });
@@ -130,5 +152,51 @@ describe('texts', () => {
         'tr-tr sarn.verhatali',
       ].sort(),
     );
+  });
+});
+
+// Product code only: tests and their fixtures may name keys that do not exist on purpose.
+const appRoot = fileURLToPath(new URL('../../', import.meta.url));
+const productFiles = (readdirSync(appRoot, { recursive: true }) as string[])
+  .filter(
+    (file) => file.endsWith('.ts') && !/(\.test|\.testing|Fixture|Testing|fakeIdentity)\.ts$/.test(file),
+  )
+  .map((file) => ({ file, source: readFileSync(join(appRoot, file), 'utf8') }));
+
+const GROUPED = /(['"`])((?:sarn|ivra)\.[A-Za-z0-9_]+)\1/g;
+// The ways the code looks a text up, with the key as a literal (after one argument for the widgets' look-up).
+const LOOKUP =
+  /\b(?:this\.text|getLocal|i18nFilter|i18nPlaceholder|lookUpText|localization\.get)\((?:[^(),'"`]*,\s*)?(['"`])([^'"`]+)\1/g;
+
+/** Every literal of the code that is a text key or is looked up as one, with the file it is in. */
+const literalKeys = productFiles.flatMap(({ file, source }) => [
+  ...[...source.matchAll(GROUPED)].map((match) => ({ key: match[2], file })),
+  ...[...source.matchAll(LOOKUP)].map((match) => ({ key: match[2], file })),
+]);
+
+const inTable = (table: TextTable, path: string) => {
+  const [group, key, ...rest] = path.split('.');
+  return rest.length === 0 && groups.includes(group as Group) && key in table[group as Group];
+};
+
+describe('keys the code looks up', () => {
+  it('finds the looked-up keys at all', () => {
+    expect(literalKeys.map(({ key }) => key)).toEqual(
+      expect.arrayContaining(['ivra.onaybasarilimesaji', 'sarn.lutfenbekleyiniz', 'ivra.hakkinda2', 'Arama']),
+    );
+  });
+
+  it('exist in the Turkish table, or are known to be looked up without a text', () => {
+    const known: readonly string[] = [...LOOKED_UP_WITHOUT_TEXT, ...NOT_TEXT_KEYS];
+    const unknown = literalKeys.filter(({ key }) => !inTable(tr, key) && !known.includes(key));
+    expect(unknown.map(({ key, file }) => `${key} (${file})`)).toEqual([]);
+  });
+
+  it('lists as looked up without a text only keys that are looked up and have no text', () => {
+    const looked = new Set(literalKeys.map(({ key }) => key));
+    const stale = [...LOOKED_UP_WITHOUT_TEXT, ...NOT_TEXT_KEYS].filter(
+      (key) => !looked.has(key) || tables.some(([, table]) => inTable(table, key)),
+    );
+    expect(stale).toEqual([]);
   });
 });

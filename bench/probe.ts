@@ -1,0 +1,97 @@
+// What the benchmark records inside a page. Installed before any script of the page runs, in the
+// app and in the floor pages alike, so that both pay the same for being watched.
+
+export interface TaskEntry {
+  start: number;
+  duration: number;
+}
+
+export interface ParseEntry extends TaskEntry {
+  chars: number;
+}
+
+export interface Probe {
+  long: TaskEntry[];
+  parses: ParseEntry[];
+  events: { name: string; start: number; duration: number }[];
+  /** When the body text of an answer was in hand, by the path of its address. */
+  texts: Record<string, number[]>;
+  /** When a watched condition was first seen painted. */
+  painted: Record<string, number>;
+  frames: number[];
+  watch(name: string, test: () => boolean): void;
+  recordFrames(on: boolean): void;
+}
+
+/** Runs in the page (serialised by Playwright): it may use nothing from this module's scope. */
+export function installProbe(): void {
+  const w = window as unknown as { __bench: Probe };
+  const probe: Probe = {
+    long: [],
+    parses: [],
+    events: [],
+    texts: {},
+    painted: {},
+    frames: [],
+    watch(name, test) {
+      // A mutation batch may show it; the paint is the frame after, seen from a task after the frame.
+      const done = () => {
+        probe.painted[name + ':dom'] = performance.now();
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (probe.painted[name] = performance.now())));
+      };
+      const observer = new MutationObserver(() => {
+        if (test()) done();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      if (test()) done();
+    },
+    recordFrames(on) {
+      recording = on;
+      if (on) {
+        probe.frames = [];
+        const tick = (t: number) => {
+          if (!recording) return;
+          probe.frames.push(t);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }
+    },
+  };
+  let recording = false;
+  w.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      probe.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+
+  // The parse of a large answer, wherever it happens, so that it can be told apart from other work.
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+    if (typeof text !== 'string' || text.length < 100000) return parse(text, reviver);
+    const start = performance.now();
+    try {
+      return parse(text, reviver);
+    } finally {
+      probe.parses.push({ start, duration: performance.now() - start, chars: text.length });
+      performance.mark('bench:parsed');
+    }
+  } as typeof JSON.parse;
+
+  const path = (url: string) => new URL(url, location.href).pathname.toLowerCase().replace(/\/+$/, '');
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const key = path(this.url);
+    const pending = text.call(this);
+    // Registered before the caller's own continuation, so it runs first, right as the text arrives.
+    void pending.then(() => (probe.texts[key] ??= []).push(performance.now()));
+    return pending;
+  };
+
+  if (!location.pathname.includes('floor-parse'))
+    probe.watch('companies', () => document.querySelector('.ivra-company') !== null);
+}

@@ -1,0 +1,402 @@
+// One run of each measured road, in the app and in its floor page.
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeTab, heapBytes, openTab, painted, probe, scriptMs, sleep, type Tab } from './browser';
+import type { ParseEntry, TaskEntry } from './probe';
+
+export const PENDING_PATH = '/api/fatura/getpagedlist';
+export const FIRST_COMPANY = 'Demirtepe Gıda A.Ş.';
+export const OTHER_COMPANY = 'Mavikoy Enerji A.Ş.';
+
+const visiblePending = '.sarn-page:not([hidden]) > .ivra-pending';
+
+/** Signs the demo user in once, so that later tabs start from the saved session. */
+export async function signIn(context: BrowserContext, appUrl: string): Promise<{ token: string }> {
+  await context.addInitScript(() => {
+    localStorage.setItem('activeLanguage', 'tr-tr');
+    localStorage.setItem('intro.viewed', 'true');
+  });
+  const page = await context.newPage();
+  let token = '';
+  page.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (request.url().includes('/api/fatura/') && auth?.startsWith('Bearer ')) token = auth.slice(7);
+  });
+  await page.goto(appUrl);
+  const login = page.locator('sarn-login-page');
+  await login.locator('ion-input[name="username"] input').fill('demo');
+  await login.locator('ion-input[name="password"] input').fill('demo1234');
+  await login.locator('.sarn-login__submit').click();
+  await page.locator('.ivra-company').first().waitFor();
+  await page.close();
+  if (!token) throw new Error('No token seen on the company list request');
+  return { token };
+}
+
+export interface StartRun {
+  firstListMs: number;
+  /** Address, raw bytes on the wire, and whether it came compressed, of every file before the list. */
+  files: { url: string; transfer: number; encoded: number; decoded: number }[];
+}
+
+/** Navigation start to company rows painted, with a saved session. */
+export async function startUp(context: BrowserContext, appUrl: string, cold: boolean): Promise<StartRun> {
+  const tab = await openTab(context);
+  if (cold) {
+    await tab.cdp.send('Network.enable');
+    await tab.cdp.send('Network.clearBrowserCache');
+  }
+  await tab.page.goto(appUrl);
+  const firstListMs = await painted(tab.page, 'companies');
+  const files = await tab.page.evaluate((until) => {
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < until && /\.(js|css)(\?|$)/.test(e.name))
+      .map((e) => ({
+        url: e.name,
+        transfer: e.transferSize,
+        encoded: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+      }));
+  }, firstListMs);
+  await closeTab(tab);
+  return { firstListMs, files };
+}
+
+export async function floorCompanies(
+  context: BrowserContext,
+  appUrl: string,
+  apiUrl: string,
+  token: string,
+): Promise<number> {
+  const tab = await openTab(context);
+  await tab.page.goto(`${appUrl}bench/floor-companies.html#api=${encodeURIComponent(apiUrl)}&token=${token}`);
+  const ms = await painted(tab.page, 'companies');
+  await closeTab(tab);
+  return ms;
+}
+
+export async function floorParse(
+  context: BrowserContext,
+  appUrl: string,
+  apiUrl: string,
+  token: string,
+  pendingUrl: string,
+): Promise<{ parseMs: number; chars: number; records: number; longestTask: number }> {
+  const tab = await openTab(context);
+  await tab.page.goto(`${appUrl}bench/floor-parse.html`);
+  const result = await tab.page.evaluate(([api, t, url]) => (window as any).floorParse(api, t, url), [
+    apiUrl,
+    token,
+    pendingUrl,
+  ] as const);
+  await sleep(200);
+  result.longestTask = await probe(tab.page, (p) => Math.max(0, ...p.long.map((l) => l.duration)));
+  await closeTab(tab);
+  return result;
+}
+
+/** When each pending page's first byte came and when its text was in hand. */
+async function receiving(page: Page): Promise<{ from: number; to: number }[]> {
+  return page.evaluate(() => {
+    const texts: number[] = (window as any).__bench.texts['/api/fatura/getpagedlist'] ?? [];
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.toLowerCase().includes('/api/fatura/getpagedlist'))
+      .map((e) => ({ from: e.responseStart, to: texts.find((t) => t >= e.responseEnd) ?? e.responseEnd }));
+  });
+}
+
+/** The longest task, and the longest once the time of large parses inside it is taken away. */
+export function longestTasks(
+  tasks: TaskEntry[],
+  parses: ParseEntry[],
+  from: number,
+  until: number,
+  bodies: { from: number; to: number }[] = [],
+): { longest: number; besidesParse: number } {
+  let longest = 0;
+  let besidesParse = 0;
+  for (const task of tasks) {
+    const end = task.start + task.duration;
+    if (end < from || task.start > until) continue;
+    // Tasks between an answer's first byte and its text in hand are the browser receiving and
+    // decoding the body, which the floor page pays as well (recorded in the notes).
+    if (bodies.some((b) => task.start >= b.from - 1 && end <= b.to + 1)) continue;
+    const parsing = parses
+      .filter((p) => p.start >= task.start && p.start < end)
+      .reduce((sum, p) => sum + p.duration, 0);
+    longest = Math.max(longest, task.duration);
+    besidesParse = Math.max(besidesParse, task.duration - parsing);
+  }
+  return { longest, besidesParse };
+}
+
+export interface ListRun {
+  /** Rows of the chosen company. */
+  rows: number;
+  answerChars: number;
+  textToRowsMs: number;
+  appParseMs: number;
+  longestTask: number;
+  longestBesidesParse: number;
+  heapBytes: number;
+  domRows: number;
+  visibleRows: number;
+  jumpFramesOver50: number;
+  jumpLongestFrame: number;
+  wheelFramesOver50: number;
+  reEntryScriptMs: number;
+  companyChoiceScriptMs: number;
+  tapToPaintMs: number;
+  decisionMs: number;
+  decisionFrames: number;
+  decisionLongestBesidesParse: number;
+  /** The decided invoice was off the list once the re-fetch was in as well. */
+  decisionListCorrect: boolean;
+}
+
+async function chooseCompany(page: Page, name: string): Promise<void> {
+  await page.locator('.sarn-page:not([hidden]) .ivra-company', { hasText: name }).click();
+}
+
+async function toCompanies(page: Page): Promise<void> {
+  await page.locator('.sarn-page:not([hidden]) > .ivra-pending ion-tab-button').first().click();
+  await page.locator('.sarn-page:not([hidden]) > .ivra-companies .ivra-company').first().waitFor();
+}
+
+const pendingShown = (page: Page) => page.locator(`${visiblePending} .ivra-row`).first().waitFor();
+
+/** How long the main thread scripted for `act` and what it set off, until the page is quiet. */
+async function scripting(tab: Tab, act: () => Promise<void>, settleMs = 600): Promise<number> {
+  await sleep(300);
+  const before = await scriptMs(tab);
+  await act();
+  await sleep(settleMs);
+  return (await scriptMs(tab)) - before;
+}
+
+/** The pending list of the first company: load, scroll, re-entry, a company choice, a decision. */
+export async function pendingList(
+  context: BrowserContext,
+  appUrl: string,
+  settleMs: number,
+): Promise<ListRun> {
+  const tab = await openTab(context);
+  const { page } = tab;
+  await page.goto(appUrl);
+  await painted(page, 'companies');
+
+  // Load: from the text of the answer to the first rows on screen.
+  await page.evaluate((sel) => {
+    (window as any).__bench.watch('rows', () => document.querySelector(sel) !== null);
+  }, `${visiblePending} .ivra-row`);
+  const clickedAt = await page.evaluate(() => performance.now());
+  await chooseCompany(page, FIRST_COMPANY);
+  const rowsAt = await painted(page, 'rows');
+  await sleep(settleMs);
+  const load = await probe(page, (p) => ({
+    texts: p.texts,
+    parses: p.parses,
+    long: p.long,
+  }));
+  const textAt = (load.texts['/api/fatura/getpagedlist'] ?? [])[0];
+  const appParse = load.parses.find((p) => p.start >= textAt - 1);
+  const bodies = await receiving(page);
+  const tasks = longestTasks(load.long, load.parses, clickedAt, rowsAt + settleMs, bodies);
+  const rows = Number(await page.locator(`${visiblePending} .ivra-count`).textContent());
+
+  const heap = await heapBytes(tab);
+  const dom = await page.evaluate((sel) => {
+    const all = [...document.querySelectorAll(sel)];
+    const visible = all.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight;
+    });
+    return { dom: all.length, visible: visible.length };
+  }, `${visiblePending} .ivra-row`);
+
+  // Scroll by jumps to the bottom, then wheel back up a stretch.
+  const frames = async (act: () => Promise<void>) => {
+    await page.evaluate(() => (window as any).__bench.recordFrames(true));
+    await act();
+    const ticks = await page.evaluate(() => {
+      (window as any).__bench.recordFrames(false);
+      return (window as any).__bench.frames as number[];
+    });
+    const gaps = ticks.slice(1).map((t, i) => t - ticks[i]);
+    return { over50: gaps.filter((g) => g > 50).length, longest: Math.max(0, ...gaps) };
+  };
+  const host = `${visiblePending} .ivra-scroll`;
+  const jumps = await frames(async () => {
+    for (let step = 1; step <= 10; step++) {
+      await page.evaluate(
+        ([sel, f]) => {
+          const el = document.querySelector(sel as string) as HTMLElement;
+          el.scrollTop = (el.scrollHeight - el.clientHeight) * (f as number);
+        },
+        [host, step / 10] as const,
+      );
+      await sleep(150);
+    }
+  });
+  await page.mouse.move(195, 500);
+  const wheel = await frames(async () => {
+    for (let step = 0; step < 20; step++) {
+      await page.mouse.wheel(0, -400);
+      await sleep(50);
+    }
+  });
+  await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), host);
+  await sleep(300);
+
+  // Re-entry with the same company, then a choice of another one (both from the kept page).
+  await toCompanies(page);
+  const reEntryScriptMs = await scripting(tab, async () => {
+    await chooseCompany(page, FIRST_COMPANY);
+    await pendingShown(page);
+  });
+  await toCompanies(page);
+  const companyChoiceScriptMs = await scripting(tab, async () => {
+    await chooseCompany(page, OTHER_COMPANY);
+    await pendingShown(page);
+  });
+  await toCompanies(page);
+  await chooseCompany(page, FIRST_COMPANY);
+  await pendingShown(page);
+  await sleep(300);
+
+  // Tap on a row to the next paint (the detail opens).
+  const firstRow = page.locator(`${visiblePending} .ivra-row`).first();
+  const fatNo = ((await firstRow.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
+  const tapAt = await page.evaluate(() => performance.now());
+  await firstRow.click();
+  await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').waitFor();
+  await sleep(300);
+  const tapToPaintMs = await page.evaluate(
+    (t) =>
+      Math.max(
+        0,
+        ...((window as any).__bench.events as { name: string; start: number; duration: number }[])
+          .filter((e) => e.start >= t && ['pointerdown', 'pointerup', 'click'].includes(e.name))
+          .map((e) => e.duration),
+      ),
+    tapAt,
+  );
+
+  // A decision: the list without the invoice after the POST's answer, then the re-fetch.
+  const decided = await decide(page, fatNo, settleMs).catch((error: unknown) => {
+    console.warn(`  the decision could not be measured: ${(error as Error).message.split('\n')[0]}`);
+    return {
+      decisionMs: NaN,
+      decisionFrames: NaN,
+      decisionLongestBesidesParse: NaN,
+      decisionListCorrect: false,
+    };
+  });
+
+  await closeTab(tab);
+  return {
+    rows,
+    answerChars: appParse?.chars ?? 0,
+    textToRowsMs: rowsAt - textAt,
+    appParseMs: appParse?.duration ?? NaN,
+    longestTask: tasks.longest,
+    longestBesidesParse: tasks.besidesParse,
+    heapBytes: heap,
+    domRows: dom.dom,
+    visibleRows: dom.visible,
+    jumpFramesOver50: jumps.over50,
+    jumpLongestFrame: jumps.longest,
+    wheelFramesOver50: wheel.over50,
+    reEntryScriptMs,
+    companyChoiceScriptMs,
+    tapToPaintMs,
+    ...decided,
+  };
+}
+
+async function decide(page: Page, fatNo: string, settleMs: number) {
+  await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').click();
+  const submit = page.locator('.sarn-page:not([hidden]) > .ivra-approval .ivra-submit');
+  await submit.waitFor();
+  await page.evaluate(
+    ([sel, no]) => {
+      const bench = (window as any).__bench;
+      bench.recordFrames(true);
+      bench.watch('decided', () => {
+        const screen = document.querySelector(sel as string);
+        if (!screen) return false;
+        // The page holds at most 100 000 records, so the count may stay: the row is what counts.
+        const shown = [...screen.querySelectorAll('.ivra-row-no')];
+        return shown.length > 0 && !shown.some((r) => r.textContent?.includes(no as string));
+      });
+    },
+    [visiblePending, fatNo] as const,
+  );
+  const refetchesBefore = await probe(page, (p) => (p.texts['/api/fatura/getpagedlist'] ?? []).length);
+  await submit.click();
+  const decidedAt = await painted(page, 'decided', 90000);
+  await page.waitForFunction(
+    (n) => ((window as any).__bench.texts['/api/fatura/getpagedlist'] ?? []).length > n,
+    refetchesBefore,
+    { timeout: 90000 },
+  );
+  await sleep(settleMs);
+  const decision = await probe(page, (p) => ({
+    answered: (p.texts['/api/fatura/confirminvoice'] ?? [])[0],
+    refetched: (p.texts['/api/fatura/getpagedlist'] ?? []).slice(-1)[0],
+    frames: p.frames,
+    long: p.long,
+    parses: p.parses,
+  }));
+  await page.evaluate(() => (window as any).__bench.recordFrames(false));
+  const decisionFrames = decision.frames.filter((t) => t > decision.answered && t <= decidedAt).length;
+  const afterDecision = longestTasks(
+    decision.long,
+    decision.parses,
+    decision.answered,
+    decision.refetched + settleMs,
+    await receiving(page),
+  );
+  const decisionListCorrect = await page.evaluate(
+    ([sel, no]) =>
+      ![...document.querySelectorAll(`${sel} .ivra-row-no`)].some((r) => r.textContent?.includes(no)),
+    [visiblePending, fatNo] as const,
+  );
+
+  return {
+    decisionMs: decidedAt - decision.answered,
+    decisionFrames,
+    decisionLongestBesidesParse: afterDecision.besidesParse,
+    decisionListCorrect,
+  };
+}
+
+/** The largest text session storage takes under the pending key, in characters, by halving. */
+export async function sessionCapacity(context: BrowserContext, appUrl: string, key: string) {
+  const page = await context.newPage();
+  await page.goto(`${appUrl}bench/floor-parse.html`);
+  const result = await page.evaluate((k) => {
+    const fits = (n: number, ch: string) => {
+      try {
+        sessionStorage.setItem(k, ch.repeat(n));
+        return true;
+      } catch {
+        return false;
+      } finally {
+        sessionStorage.removeItem(k);
+      }
+    };
+    const largest = (ch: string) => {
+      let lo = 0;
+      let hi = 64 * 1024 * 1024;
+      while (hi - lo > 1024) {
+        const mid = Math.floor((lo + hi) / 2);
+        if (fits(mid, ch)) lo = mid;
+        else hi = mid;
+      }
+      return lo;
+    };
+    return { latin: largest('x'), turkish: largest('ş') };
+  }, key);
+  await page.close();
+  return result;
+}
