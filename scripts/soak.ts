@@ -88,7 +88,17 @@ async function round(page: Page, n: number, decide: boolean): Promise<string | u
       await detail.locator(`.ivra-${kind}`).click();
       const screen = onScreen(kind === 'cancel' ? 'ivra-cancel-screen' : 'ivra-fes-screen');
       await page.locator(`${screen} textarea`).fill(`Soak ${n}`);
+      // The screen leaves before the answer, and the list follows the answer: wait for it as a user would.
+      const answered = page.waitForResponse(
+        (r) => /CancelInvoice(OnFes)?\/?$/i.test(new URL(r.url()).pathname),
+        {
+          timeout: 15000,
+        },
+      );
       await page.locator(`${screen} .ivra-submit`).click();
+      // FES cannot be taken back, so it asks first.
+      if (kind === 'fes') await page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
+      await answered;
       decided = kind;
     }
     await page.waitForURL(/#\/home\/faturaHareketListe$/, { timeout: 15000 });
