@@ -28,6 +28,8 @@ export default tseslint.config(
       'playwright-report',
       '.e2e-build*',
       '.bench-build',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -36,6 +36,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app's service worker would answer from its cache and hide requests from page routes;
+    // the tests of the installed web app allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -23,10 +23,15 @@ if (cli.help) {
 const { config } = cli;
 
 if (cli.build) {
-  console.log('Building the app (npx vite build; skip with --no-build) ...');
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', config.appDir], { stdio: 'inherit' });
+  // Only problems are printed, so the addresses below are the last thing on the screen.
+  console.log(`Building the app into ${config.appDir}/ (skip with --no-build) ...`);
+  const started = Date.now();
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', config.appDir, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0)
     fail('The app build failed; fix it, or start with --no-build to serve the last build.');
+  console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
 // --invoices applies to a seed; an existing database is kept as it is rather than wiped unasked.
@@ -54,6 +59,9 @@ IVRA Onay reference servers
 ${config.testControl ? `  test control          ${servers.apiUrl}/__test/\n` : ''}
 Open ${servers.apiUrl}/ and sign in as one of:
 ${demoUsers.map((u) => `  ${u.username.padEnd(10)} password ${JSON.stringify(u.password).padEnd(18)} ${companyNames(u.companies)}`).join('\n')}
+The archive has no menu entry: ${servers.apiUrl}/#/home/faturaHareketArsiv
+
+Stop the servers with Ctrl+C.
 `);
 
 let stopping = false;

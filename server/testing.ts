@@ -18,6 +18,8 @@ export interface TestServerOptions {
   accessTokenSeconds?: number;
   /** Extra invoices waiting for "demo" in his first company. */
   invoices?: number;
+  /** Origins allowed besides the servers' own, such as a separate web server of the app. */
+  corsOrigins?: string[];
 }
 
 export interface TestServers {
@@ -47,6 +49,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       rotateRefreshTokens: options.rotateRefreshTokens ?? defaultConfig.rotateRefreshTokens,
       accessTokenSeconds: options.accessTokenSeconds ?? defaultConfig.accessTokenSeconds,
       extraInvoices: options.invoices ?? 0,
+      corsOrigins: options.corsOrigins ?? [],
       testControl: true,
       logger: false,
     });

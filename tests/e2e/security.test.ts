@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
+import { onDevice } from './support/nativeBridge';
 
 test.use({ locale: 'en-GB' });
 
@@ -192,21 +193,14 @@ test.describe('a saved session at start', () => {
     page,
     servers,
   }) => {
+    // Inside the hybrid runtime, whose back button and exit the page can raise and watch.
+    await onDevice(page);
     await signedIn(page, servers);
     await servers.control.revokeTokens('demo');
-    // Inside the hybrid runtime, whose back button and exit the page can raise and watch.
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.cordova = {};
-      w.device = { platform: 'Android', model: 'test', version: '14', uuid: 'u-1' };
-      (navigator as unknown as Record<string, unknown>).app = {
-        exitApp: () => document.body.setAttribute('data-exited', 'true'),
-      };
-    });
     const log = collectLog(page);
     await page.reload();
     await expect(loginWindow(page)).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.evaluate(() => (window as any).__native.fire('App', 'backButton', { canGoBack: false }));
     await expect(page.locator('body')).toHaveAttribute('data-exited', 'true');
     expect(log).toContain('Request is queued for authorization');
     const rejected = log.indexOf('All unauthorized requests have been rejected');

@@ -1,5 +1,6 @@
 import { test, expect } from './support/servers';
 import { open, settled, start } from './uiPage';
+import { onDevice } from './support/nativeBridge';
 
 test.describe('texts on pages', () => {
   test('the element component shows the text, or "Resource (key)" for a key without one', async ({
@@ -103,37 +104,33 @@ test.describe('in-app dialogs', () => {
 
 test.describe('native dialogs on a device', () => {
   test.beforeEach(async ({ page }) => {
-    // A hybrid runtime whose confirmation answers with the button number the test sets.
-    await page.addInitScript(() => {
-      const w = window as any;
-      w.cordova = {};
-      w.device = { platform: 'Android', model: 'test', version: '14', uuid: 'u-1' };
-      w.nextButton = 0;
-      w.confirmed = [];
-      (navigator as any).notification = {
-        confirm: (message: string, done: (n: number) => void, title: string, labels: string[]) => {
-          w.confirmed.push({ message, title, labels });
-          setTimeout(() => done(w.nextButton), 0);
-        },
-      };
-    });
+    await onDevice(page);
   });
 
-  test('OK resolves with 2, cancel rejects with 1, dismissal with 0', async ({ page, servers }) => {
+  test('OK resolves with 2; cancel and dismissal, which the device tells apart by no answer, reject with 1', async ({
+    page,
+    servers,
+  }) => {
     await open(page, servers);
-    for (const [button, expected] of [
-      [2, { resolved: 2 }],
-      [1, { rejected: 1 }],
-      [0, { rejected: 0 }],
+    for (const [name, value, expected] of [
+      ['OK', true, { resolved: 2 }],
+      ['cancel', false, { rejected: 1 }],
+      ['dismissal', false, { rejected: 1 }],
     ] as const) {
-      await page.evaluate((n) => ((window as any).nextButton = n), button);
-      await start(page, `button ${button}`, `ui.get('CommonUI').showConfirm('Emin misiniz?')`);
-      await settled(page, `button ${button}`).toEqual(expected);
+      await page.evaluate((value) => ((window as any).__native.answers.confirm = { value }), value);
+      await start(page, name, `ui.get('CommonUI').showConfirm('Emin misiniz?')`);
+      await settled(page, name).toEqual(expected);
     }
-    expect(await page.evaluate(() => (window as any).confirmed[0])).toEqual({
+    const confirms = await page.evaluate(() =>
+      (window as any).__native.calls.filter(
+        ([plugin, method]: string[]) => plugin === 'Dialog' && method === 'confirm',
+      ),
+    );
+    expect(confirms[0][2]).toEqual({
       message: 'Emin misiniz?',
       title: 'Onay',
-      labels: ['İptal', 'Tamam'],
+      okButtonTitle: 'Tamam',
+      cancelButtonTitle: 'İptal',
     });
     expect(await page.locator('ion-alert').count()).toBe(0);
   });

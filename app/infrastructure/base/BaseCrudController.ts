@@ -1,7 +1,8 @@
 import { REFRESHER_COMPLETE } from '../../platform/router';
 import { reportError } from '../../platform/scope/refresh';
 import type { ControllerBundle } from '../config/bundles';
-import { BaseController, reasonText } from './BaseController';
+import { BaseController } from './BaseController';
+import { reasonText } from './reasonText';
 
 export interface Authority {
   canInsert: boolean;

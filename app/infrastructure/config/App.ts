@@ -1,17 +1,17 @@
-import { registry, type Injector, type RuntimeRegister } from '../../platform/registry/Registry';
+import { create, registry, type Injector, type RuntimeRegister } from '../../platform/registry/Registry';
 import type { Module } from '../../platform/registry/Module';
 import { FRAMEWORK_MODULE } from '../../platform/framework';
 import { setupUiToolkit } from '../../platform/ui/toolkit';
 import './Infrastructure.Index';
 import {
-  API_BUNDLE_KEYS,
+  API_BUNDLE,
   API_DEPENDENCIES,
-  CONTROLLER_BUNDLE_KEYS,
+  CONTROLLER_BUNDLE,
   CONTROLLER_DEPENDENCIES,
-  pack,
   type ApiBundle,
   type ControllerBundle,
 } from './bundles';
+import { packBundle, type BundleOf, type DependencyTable } from './dependencyTable';
 
 /** Classes built in two phases: `new`, then `init` with the creation arguments. */
 export interface TwoPhase<A extends unknown[]> {
@@ -48,27 +48,29 @@ export function openRegistration(target: AppModule, injector: Injector): void {
 
   target.addController = (controllerName, Controller, dependencies = []) => {
     const deps = [...CONTROLLER_DEPENDENCIES, ...dependencies];
-    target.register.controller(controllerName, deps, (...resolved: unknown[]) => {
-      const bundle = pack<ControllerBundle>(CONTROLLER_BUNDLE_KEYS, resolved);
-      const extras = resolved.slice(CONTROLLER_DEPENDENCIES.length);
-      const controller = new Controller();
-      // Only the first two extra dependencies are handed over; later ones are made but not passed.
-      controller.init(bundle, extras[0], extras[1]);
-      return controller;
-    });
+    target.register.controller(controllerName, deps, withBundle(CONTROLLER_BUNDLE, Controller));
     return target;
   };
 
   target.addServiceApi = (serviceName, Service, dependencies = []) => {
     const deps = [...API_DEPENDENCIES, ...dependencies];
-    target.register.factory(serviceName, deps, (...resolved: unknown[]) => {
-      const bundle = pack<ApiBundle>(API_BUNDLE_KEYS, resolved);
-      const extras = resolved.slice(API_DEPENDENCIES.length);
-      const service = new Service();
-      service.init(bundle, extras[0], extras[1]);
-      return service;
-    });
+    target.register.factory(serviceName, deps, withBundle(API_BUNDLE, Service));
     return target;
+  };
+}
+
+/**
+ * The creation function of a class handed a bundle: the resolved built-ins are packed into it and
+ * the first two extra dependencies follow; later ones are made but not passed.
+ */
+function withBundle<Table extends DependencyTable>(
+  table: Table,
+  Made: TwoPhase<[BundleOf<Table>, any?, any?]>,
+): (...resolved: unknown[]) => unknown {
+  const builtIns = Object.keys(table).length;
+  return (...resolved) => {
+    const extras = resolved.slice(builtIns);
+    return create(Made, packBundle(table, resolved), extras[0], extras[1]);
   };
 }
 

@@ -1,3 +1,5 @@
+import './bootMessage.css';
+
 /**
  * Shown in place of the app when the start cannot go on (unreadable settings, a unit that did
  * not load), so the user never faces an empty page. Plain DOM: nothing else may have loaded.

@@ -13,93 +13,46 @@ import type { PluginService as Plugins } from '../services/Plugins';
 import type { NavBar } from '../../platform/router/controls';
 import type { RoutingService as Routing } from '../services/Routing';
 import type { Config } from './Config';
+import { dependency, dependencyNames, type BundleOf } from './dependencyTable';
+
+/** What every screen controller is handed first, in bundle order. */
+export const CONTROLLER_BUNDLE = {
+  rootScope: dependency<Scope>('rootScope'),
+  scope: dependency<Scope>('scope'),
+  routeParams: dependency<Record<string, string>>('routeParams'),
+  q: dependency<PromiseFactory>('q'),
+  http: dependency<HttpClient>('http'),
+  loadingOverlay: dependency<LoadingOverlay>('loadingOverlay'),
+  navBar: dependency<NavBar>('navBar'),
+  common: dependency<Common>('Common'),
+  commonui: dependency<CommonUI>('CommonUI'),
+  caching: dependency<CacheService>('Caching'),
+  routing: dependency<Routing>('Routing'),
+  localization: dependency<Localization>('Localization'),
+  dialogs: dependency<Dialogs>('Dialogs'),
+  modal: dependency<Modal>('Modal'),
+  plugins: dependency<Plugins>('Plugins'),
+  config: dependency<Config>('Config'),
+  logger: dependency<LogService>('Logger'),
+} as const;
+
+export type ControllerBundle = BundleOf<typeof CONTROLLER_BUNDLE>;
 
 /** Built-in dependencies of every screen controller, in bundle order. */
-export const CONTROLLER_DEPENDENCIES = [
-  'rootScope',
-  'scope',
-  'routeParams',
-  'q',
-  'http',
-  'loadingOverlay',
-  'navBar',
-  'Common',
-  'CommonUI',
-  'Caching',
-  'Routing',
-  'Localization',
-  'Dialogs',
-  'Modal',
-  'Plugins',
-  'Config',
-  'Logger',
-] as const;
+export const CONTROLLER_DEPENDENCIES = dependencyNames(CONTROLLER_BUNDLE);
 
-export interface ControllerBundle {
-  rootScope: Scope;
-  scope: Scope;
-  routeParams: Record<string, string>;
-  q: PromiseFactory;
-  http: HttpClient;
-  loadingOverlay: LoadingOverlay;
-  navBar: NavBar;
-  common: Common;
-  commonui: CommonUI;
-  caching: CacheService;
-  routing: Routing;
-  localization: Localization;
-  dialogs: Dialogs;
-  modal: Modal;
-  plugins: Plugins;
-  config: Config;
-  logger: LogService;
-}
+/** What every API client is handed first, in bundle order. */
+export const API_BUNDLE = {
+  q: dependency<PromiseFactory>('q'),
+  http: dependency<HttpClient>('http'),
+  common: dependency<Common>('Common'),
+  caching: dependency<CacheService>('Caching'),
+  routing: dependency<Routing>('Routing'),
+  logger: dependency<LogService>('Logger'),
+  config: dependency<Config>('Config'),
+} as const;
 
-export const CONTROLLER_BUNDLE_KEYS = [
-  'rootScope',
-  'scope',
-  'routeParams',
-  'q',
-  'http',
-  'loadingOverlay',
-  'navBar',
-  'common',
-  'commonui',
-  'caching',
-  'routing',
-  'localization',
-  'dialogs',
-  'modal',
-  'plugins',
-  'config',
-  'logger',
-] as const satisfies readonly (keyof ControllerBundle)[];
+export type ApiBundle = BundleOf<typeof API_BUNDLE>;
 
 /** Built-in dependencies of every API client, in bundle order. */
-export const API_DEPENDENCIES = ['q', 'http', 'Common', 'Caching', 'Routing', 'Logger', 'Config'] as const;
-
-export interface ApiBundle {
-  q: PromiseFactory;
-  http: HttpClient;
-  common: Common;
-  caching: CacheService;
-  routing: Routing;
-  logger: LogService;
-  config: Config;
-}
-
-export const API_BUNDLE_KEYS = [
-  'q',
-  'http',
-  'common',
-  'caching',
-  'routing',
-  'logger',
-  'config',
-] as const satisfies readonly (keyof ApiBundle)[];
-
-export function pack<T>(keys: readonly (keyof T)[], values: readonly unknown[]): T {
-  const bundle = {} as Record<keyof T, unknown>;
-  keys.forEach((key, i) => (bundle[key] = values[i]));
-  return bundle as T;
-}
+export const API_DEPENDENCIES = dependencyNames(API_BUNDLE);

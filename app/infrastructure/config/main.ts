@@ -14,6 +14,8 @@ import '../../platform/router/register';
 import { chooseLocale, tableLocale } from './locale';
 import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
+import { identityReachable, showOfflineStart } from './offlineStart';
+import { registerWebAppWorker } from '../../platform/device/webApp';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests stay out.
@@ -55,6 +57,10 @@ async function boot(): Promise<void> {
     loader.loadBundle(locale.table),
     loader.load('config/Vendor.Index'),
   ]);
+  // Started without a network (the app's files and settings from the web app's cache): the saved
+  // session cannot be checked, so the user is told and retries with a new start.
+  const reachable = () => identityReachable(settings.loginBaseUri);
+  if (!device.isOnline() && !(await reachable())) return showOfflineStart(locale.table, reachable, device);
   setSettings(settings);
   defineFramework(registry, win)
     .value('textTable', table)
@@ -68,6 +74,7 @@ async function boot(): Promise<void> {
     try {
       setAppInjector(registry.bootstrap('sarn-mobile-app'));
       document.body.setAttribute('data-app-started', 'true');
+      registerWebAppWorker(win, device);
     } catch (error) {
       fail(error);
       return;

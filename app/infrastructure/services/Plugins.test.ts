@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HybridRuntime, hybridRuntimeFactory } from '../../platform/device/hybridRuntime';
+import type { NativePlugins } from '../../platform/device/DeviceRuntime';
 import { q } from '../../platform/scope/q';
 import { createCommonUI } from './CommonUI';
 import { NativeUnavailableError, PluginService } from './Plugins';
@@ -7,51 +7,27 @@ import { NativeUnavailableError, PluginService } from './Plugins';
 const texts: Record<string, string> = { 'sarn.tamam': 'Tamam', 'sarn.iptal': 'İptal', 'sarn.onay': 'Onay' };
 const localization = { get: (key: string) => texts[key] ?? null };
 
-/** A page inside the hybrid runtime whose plugins answer with the given button number. */
+/** A device runtime whose native dialogs answer with the given 1-based button number. */
 function device(button = 0, toastError?: unknown) {
   const calls: Record<string, unknown[][]> = { alert: [], confirm: [], toast: [], actionSheet: [] };
-  const win = {
-    cordova: {},
-    document: new EventTarget(),
-    navigator: {
-      language: 'tr-TR',
-      notification: {
-        alert: (message: string, done: () => void, title: string, name: string) => {
-          calls.alert.push([message, title, name]);
-          done();
-        },
-        confirm: (message: string, done: (n: number) => void, title: string, labels: string[]) => {
-          calls.confirm.push([message, title, labels]);
-          done(button);
-        },
-      },
+  const native: NativePlugins = {
+    alert: async (message, title, name) => void calls.alert.push([message, title, name]),
+    confirm: async (message, title, labels) => {
+      calls.confirm.push([message, title, labels]);
+      return button;
     },
-    plugins: {
-      toast: {
-        show: (
-          message: string,
-          duration: string,
-          position: string,
-          ok: (r: unknown) => void,
-          fail: (e: unknown) => void,
-        ) => {
-          calls.toast.push([message, duration, position]);
-          if (toastError) fail(toastError);
-          else ok('shown');
-        },
-      },
-      actionsheet: {
-        show: (options: object, done: (n: number) => void) => {
-          calls.actionSheet.push([options]);
-          done(button);
-        },
-      },
+    toast: async (message, duration, position) => {
+      calls.toast.push([message, duration, position]);
+      if (toastError) throw toastError;
+      return 'shown';
+    },
+    actionSheet: async (options) => {
+      calls.actionSheet.push([options]);
+      return button;
     },
   };
-  const runtime = hybridRuntimeFactory(win as unknown as Window);
-  expect(runtime).toBeInstanceOf(HybridRuntime);
   const plugins = new PluginService();
-  plugins.init(q, runtime!, { projectTitle: 'IVRA Onay' }, localization);
+  plugins.init(q, { plugins: () => native }, { projectTitle: 'IVRA Onay' }, localization);
   return { plugins, calls };
 }
 
@@ -123,12 +99,6 @@ describe('without a native runtime', () => {
     await plugins.showToast('Mail gönderilemedi !');
     expect(toast.show).toHaveBeenCalledWith({ message: 'Mail gönderilemedi !', duration: 2000 });
     await expect(plugins.showConfirm('x')).rejects.toBeInstanceOf(NativeUnavailableError);
-  });
-
-  it('a plain browser gets no hybrid adapter', () => {
-    expect(
-      hybridRuntimeFactory({ document: new EventTarget(), navigator: {} } as unknown as Window),
-    ).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type ViewConfig,
 } from '../../platform/router';
 import { BaseService } from '../base/BaseService';
-import { reasonText } from '../base/BaseController';
+import { reasonText } from '../base/reasonText';
 import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import type { CacheService } from './Caching';

@@ -1,6 +1,6 @@
 import { setHybridRuntimeFactory } from './detect';
-import { hybridRuntimeFactory } from './hybridRuntime';
+import { capacitorRuntimeFactory } from './CapacitorRuntime';
 
 // Imported before the boot asks for the device runtime, so a page inside the hybrid runtime gets
 // the native adapter and a plain browser keeps the simulator.
-setHybridRuntimeFactory(hybridRuntimeFactory);
+setHybridRuntimeFactory(capacitorRuntimeFactory);

@@ -47,6 +47,7 @@ const NOT_TEXT_KEYS = [
   'ivra.invoiceDecided',
   'ivra.signedOut',
   'ivra.mailLinkHandled',
+  'sarn.largeTexts',
 ] as const satisfies readonly `${Group}.${string}`[];
 
 const allTexts = tables.flatMap(([locale, table]) =>

@@ -1,8 +1,10 @@
 import { scheduleRefresh } from '../../../platform/scope/refresh';
 import type { Scope } from '../../../platform/scope/Scope';
+import type { Notices } from './notices';
 import { heldSecrets } from './secrets';
-import { TokenEndpoint } from './TokenEndpoint';
-import type { TokenModel } from './types';
+import type { SessionStore } from './SessionStore';
+import type { TokenEndpoint } from './TokenEndpoint';
+import type { SecurityDeps, TokenModel } from './types';
 
 /** The login window's view model: what its page binds to and calls. */
 export interface LoginScope extends Scope {
@@ -15,15 +17,27 @@ export interface LoginScope extends Scope {
 
 const CANCELLED = 'CANCELLED';
 
+export type LoginWindowDeps = Pick<
+  SecurityDeps,
+  'rootScope' | 'modal' | 'securityConfig' | 'consts' | 'common' | 'config' | 'loader' | 'logger'
+>;
+
 /** The login window: asks for user name and password and closes with the signed-in token model. */
-export class LoginWindow extends TokenEndpoint {
+export class LoginWindow {
   /** The window's view model while it is open (tests and the page read it). */
   loginScope: LoginScope | undefined;
+
+  constructor(
+    private readonly deps: LoginWindowDeps,
+    private readonly endpoint: Pick<TokenEndpoint, 'logIn'>,
+    private readonly store: Pick<SessionStore, 'rememberedUsername'>,
+    private readonly notices: Pick<Notices, 'toast'>,
+  ) {}
 
   showLogInModal(): Promise<TokenModel> {
     const { rootScope, modal, securityConfig, consts } = this.deps;
     const scope = rootScope.$new() as LoginScope;
-    scope.credentials = { username: this.rememberedUsername(), password: '' };
+    scope.credentials = { username: this.store.rememberedUsername(), password: '' };
     scope.signingIn = false;
     scope.login = () => this.signIn(scope);
     this.loginScope = scope;
@@ -43,18 +57,10 @@ export class LoginWindow extends TokenEndpoint {
     return this.deps.modal.CANCELLED_ACTION ?? CANCELLED;
   }
 
-  /** Shows the text of `key` as a toast; a toast that cannot be shown changes nothing. */
-  toast(key: string): void {
-    const { commonUI, localization } = this.deps;
-    Promise.resolve()
-      .then(() => commonUI.showToast(localization.get(key)))
-      .catch(() => undefined);
-  }
-
   private signIn(scope: LoginScope): void {
     const { username, password } = scope.credentials;
     if (isBlank(username) || isBlank(password)) {
-      this.toast('sarn.kullanicipasswordgiriniz');
+      this.notices.toast('sarn.kullanicipasswordgiriniz');
       return;
     }
     if (scope.signingIn) return;
@@ -62,7 +68,7 @@ export class LoginWindow extends TokenEndpoint {
     heldSecrets.holdPassword(password);
     let call: Promise<TokenModel>;
     try {
-      call = this.logIn(username, password);
+      call = this.endpoint.logIn(username, password);
     } catch (error) {
       call = Promise.reject(error);
     }
@@ -74,8 +80,8 @@ export class LoginWindow extends TokenEndpoint {
           scope.modalResult?.(model);
         },
         (reason: unknown) => {
-          this.logger?.error(reason instanceof Error ? reason.message : String(reason ?? ''));
-          this.toast('sarn.invalid_grant');
+          this.deps.logger.error(reason instanceof Error ? reason.message : String(reason ?? ''));
+          this.notices.toast('sarn.invalid_grant');
           scope.credentials.password = '';
         },
       )
@@ -85,16 +91,6 @@ export class LoginWindow extends TokenEndpoint {
       });
   }
 
-  protected rememberedUsername(): string {
-    try {
-      const name = this.deps.caching.restoreFromCache<unknown>(this.deps.securityConfig.usernameStorageName);
-      return typeof name === 'string' ? name : '';
-    } catch {
-      // An entry that is not JSON text is no name to pre-fill.
-      return '';
-    }
-  }
-
   /** The page's code unit registers its template; the window is opened even if it cannot be loaded. */
   private loadPage(page: string): Promise<void> {
     const unit = page.replace(/\.html$/, '');
@@ -102,7 +98,7 @@ export class LoginWindow extends TokenEndpoint {
     if (!loader.hasUnit(unit)) return Promise.resolve();
     return loader.load(unit).then(
       () => undefined,
-      (error: unknown) => this.logger?.warn('The login page could not be loaded', error),
+      (error: unknown) => this.deps.logger.warn('The login page could not be loaded', error),
     );
   }
 }

@@ -1,24 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fakeIdentity, type FakeIdentity } from './fakeIdentity';
-import { API, json, startSecurity, type Fixture, type FixtureOptions } from './testFixture';
+import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity';
+import { API, json, type Fixture } from './testFixture';
 
 // Which user a refused request belongs to, and which token: late refusals, another user, sign-out.
-
-async function start(options: FixtureOptions & { identity?: FakeIdentity } = {}) {
-  const identity = options.identity ?? fakeIdentity();
-  const f = await startSecurity({ handler: identity.handler, ...options });
-  return { f, identity };
-}
-
-/** A session saved by an earlier run: A0 (valid when asked) with refresh token R0. */
-function savedSession(identity: FakeIdentity, valid = true) {
-  if (valid) identity.valid.set('A0', { name: 'demo', sub: '1' });
-  identity.refreshable.add('R0');
-  return { token: 'A0', refresh_token: 'R0' };
-}
-
-const api = (f: Fixture, path = '/a') => f.http.request({ url: API + path });
 
 describe('refusals and the session they belong to', () => {
   const signInAs = (f: Fixture, username: string) => {

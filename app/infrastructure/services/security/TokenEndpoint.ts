@@ -1,6 +1,4 @@
-import { BaseService } from '../../base/BaseService';
 import type { HttpResponse } from '../../../platform/http/types';
-import type { CurrentUser } from './SecurityConfig';
 import {
   failureReason,
   passwordGrantBody,
@@ -18,24 +16,15 @@ interface TokenAnswer {
   refresh_token?: unknown;
 }
 
-/**
- * The security service's state and its token endpoint operations (sign-in, renewal, revocation).
- * The session flow builds on it.
- */
-export class TokenEndpoint extends BaseService {
-  deps!: SecurityDeps;
-  /** The token pair held now; the same fields as the saved entry. */
-  tokenPair: TokenPair = {};
-  /** The signed-in user's record: the shared record, or none after sign-out. */
-  currentUser: CurrentUser | undefined;
-  /** True while an authorization flow runs. */
-  isBusy = false;
+export type TokenEndpointDeps = Pick<SecurityDeps, 'http' | 'securityConfig' | 'base64' | 'logger'>;
 
-  override init(deps: SecurityDeps): void {
-    super.init(deps.logger);
-    this.deps = deps;
-    this.currentUser = deps.currentUser;
-  }
+/**
+ * The identity server's endpoints as the session uses them: grants (sign-in and renewal) and
+ * revocation at the token endpoints, and the check of a token and its profile at the validation
+ * endpoint. It holds no state: which tokens are held is the session store's.
+ */
+export class TokenEndpoint {
+  constructor(private readonly deps: TokenEndpointDeps) {}
 
   get options() {
     return this.deps.securityConfig.oauthOptions;
@@ -83,14 +72,10 @@ export class TokenEndpoint extends BaseService {
     return this.requestToken(refreshGrantBody(refreshToken, this.options));
   }
 
-  /** Revokes the held tokens (RFC 7009), all requests at once; rejects on the first failure. */
-  revokeTokens(): Promise<void> {
-    return this.revokePair(this.tokenPair);
-  }
-
   /**
-   * Revokes the tokens of a pair. Each request is sent once: a 401 (a wrong client) fails it, it is
-   * not parked for a renewal in the middle of a sign-out.
+   * Revokes the tokens of a pair (RFC 7009), all requests at once; rejects on the first failure.
+   * Each request is sent once: a 401 (a wrong client) fails it, it is not parked for a renewal in
+   * the middle of a sign-out.
    */
   revokePair(pair: TokenPair): Promise<void> {
     const fields = (['token', 'refresh_token'] as TokenField[]).filter((field) => !!pair?.[field]);
@@ -113,5 +98,32 @@ export class TokenEndpoint extends BaseService {
       }),
     );
     return Promise.all(requests).then(() => undefined);
+  }
+
+  /** The validation request: a refusal is parked by the authorization hook and starts a flow. */
+  ping(token: string): Promise<unknown> {
+    this.deps.logger.info('Pinging to identity server');
+    const base = this.deps.securityConfig.pingPath || this.validationAddress();
+    return this.deps.http.request({ method: 'GET', url: this.withToken(base, token), pingRequest: true });
+  }
+
+  /** The profile (claims) request: never parked, so a refusal fails the flow that asked. */
+  getProfile(token: string): Promise<{ data: unknown }> {
+    this.deps.logger.log('Getting user profile-claims');
+    const base = this.deps.securityConfig.profilePath || this.validationAddress();
+    return this.deps.http.request({
+      method: 'GET',
+      url: this.withToken(base, token),
+      profileRequest: true,
+      ignoreAuthModule: true,
+    });
+  }
+
+  private validationAddress(): string {
+    return (this.options.loginBaseUri ?? '') + this.options.tokenValidationPath;
+  }
+
+  private withToken(base: string, token: string): string {
+    return base + '?token=' + token + '&client_id=' + this.options.client_id;
   }
 }

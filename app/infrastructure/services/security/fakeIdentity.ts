@@ -1,5 +1,14 @@
 // A scripted identity server and API for the session flow's unit tests.
-import { json, type Answer, type Handler, type SentRequest } from './testFixture';
+import {
+  API,
+  json,
+  startSecurity,
+  type Answer,
+  type Fixture,
+  type FixtureOptions,
+  type Handler,
+  type SentRequest,
+} from './testFixture';
 
 export interface FakeIdentity {
   handler: Handler;
@@ -56,3 +65,19 @@ export function fakeIdentity(): FakeIdentity {
   };
   return identity;
 }
+
+/** The security modules started against a scripted identity server (a new one unless given). */
+export async function startWithIdentity(options: FixtureOptions & { identity?: FakeIdentity } = {}) {
+  const identity = options.identity ?? fakeIdentity();
+  const f = await startSecurity({ handler: identity.handler, ...options });
+  return { f, identity };
+}
+
+/** A session saved by an earlier run: A0 (valid when asked) with refresh token R0. */
+export function savedSession(identity: FakeIdentity, valid = true) {
+  if (valid) identity.valid.set('A0', { name: 'demo', sub: '1' });
+  identity.refreshable.add('R0');
+  return { token: 'A0', refresh_token: 'R0' };
+}
+
+export const api = (f: Fixture, path = '/a') => f.http.request({ url: API + path });

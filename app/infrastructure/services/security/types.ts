@@ -1,5 +1,4 @@
 import type { Scope } from '../../../platform/scope/Scope';
-import type { PromiseFactory } from '../../../platform/scope/q';
 import type { DeviceRuntime } from '../../../platform/device/DeviceRuntime';
 import type { CredentialStore } from '../../../platform/storage/credentials';
 import type { Config } from '../../config/Config';
@@ -12,6 +11,7 @@ import type { RetryQueue } from './RetryQueue';
 import type { CurrentUser, SecurityConfig } from './SecurityConfig';
 import type { SecurityConstants } from './SecurityConsts';
 import type { SecurityHttp } from './httpClient';
+import { dependency, dependencyNames, type BundleOf } from '../../config/dependencyTable';
 
 /** The grant's tokens; `username` is added by the login window (as typed). */
 export interface TokenModel {
@@ -47,74 +47,31 @@ export interface UnitLoader {
   load(unit: string): Promise<unknown>;
 }
 
-/** Everything the security service is made with, by registry name. */
-export interface SecurityDeps {
-  http: SecurityHttp;
-  retryQueue: RetryQueue;
-  securityConfig: SecurityConfig;
-  modal: ModalWindows;
-  config: Config;
-  common: Common;
-  commonUI: UserMessages;
-  localization: TextLookup;
-  caching: CacheService;
-  logger: LogService;
-  jwtHelper: JWTHelper;
-  consts: SecurityConstants;
-  currentUser: CurrentUser;
-  base64: Base64;
-  credentials: CredentialStore;
-  rootScope: Scope;
-  q: PromiseFactory;
-  device: Pick<DeviceRuntime, 'exit' | 'reload'>;
-  loader: UnitLoader;
+/** Everything the security service is made with: each member's key, registry name and type. */
+export const SECURITY_BUNDLE = {
+  http: dependency<SecurityHttp>('http'),
+  retryQueue: dependency<RetryQueue>('RetryQueue'),
+  securityConfig: dependency<SecurityConfig>('SecurityConfig'),
+  modal: dependency<ModalWindows>('Modal'),
+  config: dependency<Config>('Config'),
+  common: dependency<Common>('Common'),
+  commonUI: dependency<UserMessages>('CommonUI'),
+  localization: dependency<TextLookup>('Localization'),
+  caching: dependency<CacheService>('Caching'),
+  logger: dependency<LogService>('Logger'),
+  jwtHelper: dependency<JWTHelper>('JWTHelper'),
+  consts: dependency<SecurityConstants>('SecurityConsts'),
+  currentUser: dependency<CurrentUser>('CurrentUser'),
+  base64: dependency<Base64>('Base64'),
+  credentials: dependency<CredentialStore>('credentials'),
+  rootScope: dependency<Scope>('rootScope'),
+  device: dependency<Pick<DeviceRuntime, 'exit' | 'reload'>>('device'),
+  loader: dependency<UnitLoader>('loader'),
   /** Later look-ups (the router, for the retry after a failed first navigation). */
-  injector: { get<T>(name: string): T; has?(name: string): boolean };
-}
+  injector: dependency<{ get<T>(name: string): T; has?(name: string): boolean }>('injector'),
+} as const;
 
-/** Registry names of `SecurityDeps`, in that order. */
-export const SECURITY_DEPENDENCIES = [
-  'http',
-  'RetryQueue',
-  'SecurityConfig',
-  'Modal',
-  'Config',
-  'Common',
-  'CommonUI',
-  'Localization',
-  'Caching',
-  'Logger',
-  'JWTHelper',
-  'SecurityConsts',
-  'CurrentUser',
-  'Base64',
-  'credentials',
-  'rootScope',
-  'q',
-  'device',
-  'loader',
-  'injector',
-] as const;
+export type SecurityDeps = BundleOf<typeof SECURITY_BUNDLE>;
 
-export const SECURITY_DEPENDENCY_KEYS = [
-  'http',
-  'retryQueue',
-  'securityConfig',
-  'modal',
-  'config',
-  'common',
-  'commonUI',
-  'localization',
-  'caching',
-  'logger',
-  'jwtHelper',
-  'consts',
-  'currentUser',
-  'base64',
-  'credentials',
-  'rootScope',
-  'q',
-  'device',
-  'loader',
-  'injector',
-] as const satisfies readonly (keyof SecurityDeps)[];
+/** Registry names of `SecurityDeps`, in its order. */
+export const SECURITY_DEPENDENCIES = dependencyNames(SECURITY_BUNDLE);

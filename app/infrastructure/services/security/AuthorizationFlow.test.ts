@@ -1,27 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fakeIdentity, type FakeIdentity } from './fakeIdentity';
-import { API, json, startSecurity, type Fixture, type FixtureOptions } from './testFixture';
+import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity';
+import { json, type Fixture } from './testFixture';
 
 // The toolkit's button needs style sheets this DOM cannot parse; a plain element stands in.
 if (!customElements.get('ion-button')) customElements.define('ion-button', class extends HTMLElement {});
 
 const route = { state: 'home.faturaBekleyenlerListe' };
 
-async function start(options: FixtureOptions & { identity?: FakeIdentity } = {}) {
-  const identity = options.identity ?? fakeIdentity();
-  const f = await startSecurity({ handler: identity.handler, ...options });
-  return { f, identity };
-}
-
-/** A session saved by an earlier run: A0 valid with refresh token R0. */
-function savedSession(identity: FakeIdentity, valid = true) {
-  if (valid) identity.valid.set('A0', { name: 'demo', sub: '1' });
-  identity.refreshable.add('R0');
-  return { token: 'A0', refresh_token: 'R0' };
-}
-
-const api = (f: Fixture, path = '/a') => f.http.request({ url: API + path });
 const remembered = (f: Fixture) => f.persistent.getItem('sarn-username');
 
 describe('start-up restore', () => {

@@ -1,0 +1,5 @@
+package com.ivra.onay;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

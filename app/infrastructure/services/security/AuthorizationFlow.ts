@@ -1,0 +1,238 @@
+import type { CurrentUser } from './SecurityConfig';
+import type { Claims } from './JWTHelper';
+import { withNewToken } from './bearer';
+import type { LoginWindow } from './LoginWindow';
+import type { Notices } from './notices';
+import type { SessionStore } from './SessionStore';
+import type { TokenEndpoint } from './TokenEndpoint';
+import type { SecurityDeps, TokenModel } from './types';
+
+/** A token obtained while the user signed out: it is not applied, and the flow starts over. */
+const SIGNED_OUT = 'signed_out';
+
+export type AuthorizationFlowDeps = Pick<
+  SecurityDeps,
+  'rootScope' | 'config' | 'retryQueue' | 'securityConfig' | 'jwtHelper' | 'logger' | 'device'
+>;
+
+/** The parts the flow drives. */
+export interface FlowParts {
+  endpoint: TokenEndpoint;
+  loginWindow: LoginWindow;
+  store: SessionStore;
+  notices: Pick<Notices, 'toast'>;
+}
+
+/**
+ * The authorization flow: restore at start, one flow at a time on a refusal (renewal, else the login
+ * window), applying the new token and claims and replaying the waiting requests; sign-out.
+ */
+export class AuthorizationFlow {
+  /** True while an authorization flow runs. */
+  isBusy = false;
+  /** Settles once the saved pair (if any) has been read and applied; validation waits for it. */
+  restored: Promise<void> = Promise.resolve();
+  /** Settles once the restored session's profile request has ended, whatever its outcome. */
+  restoring: Promise<void> = Promise.resolve();
+  /** Grows at every sign-out: a grant or profile that began before it belongs to no one now. */
+  private signOuts = 0;
+
+  constructor(
+    private readonly deps: AuthorizationFlowDeps,
+    private readonly parts: FlowParts,
+  ) {
+    const { rootScope, config } = deps;
+    rootScope.$on(config.events.loginRequired, () => {
+      // The flow tells the user itself; nobody waits on this call.
+      this.handleUnAuthorized().catch(() => undefined);
+    });
+  }
+
+  /** Restores the saved session: header, pair and claims. */
+  initSecurity(): Promise<CurrentUser | void> {
+    const { securityConfig, logger } = this.deps;
+    logger.info(
+      'Security is initiated with AllowAnonymousAccess ' +
+        String(!!securityConfig.allowAnonymousAccess) +
+        ' and TokenType ' +
+        securityConfig.oauthOptions.tokenType,
+    );
+    const applied = this.parts.store.readSaved().then((pair) => {
+      if (!pair) return { flow: undefined };
+      const flow = this.handleUserModel(pair);
+      this.restoring = flow.then(
+        () => undefined,
+        () => undefined,
+      );
+      return { flow };
+    });
+    this.restored = applied.then(
+      () => undefined,
+      () => undefined,
+    );
+    return applied.then(({ flow }) => flow);
+  }
+
+  validateRequest(): Promise<unknown> {
+    return this.restored.then(() => {
+      const token = this.parts.store.tokenPair.token;
+      if (!token || token.trim() === '') return this.handleUnAuthorized();
+      if (this.deps.securityConfig.tokenKind() === 'jwt') return this.deps.jwtHelper.verifyJWT(token);
+      return this.parts.endpoint.ping(token);
+    });
+  }
+
+  /** One flow at a time: renew with the refresh token, else sign in; then apply the new token. */
+  handleUnAuthorized(): Promise<CurrentUser | void> {
+    if (this.isBusy) return Promise.resolve();
+    this.deps.logger.info('Authorization process started');
+    this.isBusy = true;
+    return this.restored
+      .then(() => this.obtainAndApply())
+      .catch((reason: unknown) => {
+        // A flow that fails otherwise than by the user leaving the login window (a token that could
+        // not be used: profile refused or unreachable, token not decodable) would leave the waiting
+        // requests with nobody to settle them: they fail now, and the next refusal starts a new flow.
+        if (reason !== this.parts.loginWindow.cancelValue()) {
+          this.deps.retryQueue.rejectAll();
+          this.parts.notices.toast('sarn.hata');
+        }
+        throw reason;
+      })
+      .finally(() => {
+        this.isBusy = false;
+      });
+  }
+
+  /** Renews, else signs in; a token whose profile came after a sign-out is dropped and asked for again. */
+  private obtainAndApply(): Promise<CurrentUser> {
+    const refresh = this.parts.store.tokenPair.refresh_token;
+    return (refresh ? this.needToken(refresh) : this.needLogin())
+      .then((model) => this.handleUserModel(model))
+      .catch((reason: unknown) => {
+        if (reason === SIGNED_OUT) return this.obtainAndApply();
+        throw reason;
+      });
+  }
+
+  needToken(refreshToken: string): Promise<TokenModel> {
+    const { logger } = this.deps;
+    logger.info('Token is being refreshed');
+    const signOuts = this.signOuts;
+    return attempt(() => this.parts.endpoint.refreshToken(refreshToken)).then(
+      (model) => {
+        if (signOuts !== this.signOuts) {
+          // The user signed out while the renewal was under way: its tokens are nobody's.
+          logger.warn('A renewal that ended after sign-out is dropped');
+          this.dropGrant(model);
+          return this.needLogin();
+        }
+        logger.log('Token has been refreshed');
+        return model;
+      },
+      () => {
+        logger.warn('Token-Refresh is failed and fall back to login');
+        return this.needLogin();
+      },
+    );
+  }
+
+  needLogin(): Promise<TokenModel> {
+    const { loginWindow } = this.parts;
+    return loginWindow.showLogInModal().catch((reason: unknown) => {
+      if (reason === loginWindow.cancelValue()) {
+        // Before anything that waits on this failure: the waiting requests fail, then the app ends.
+        this.deps.retryQueue.rejectAll();
+        if (!this.deps.securityConfig.allowAnonymousAccess) this.exitApp();
+      }
+      throw reason;
+    });
+  }
+
+  handleUserModel(model: TokenModel): Promise<CurrentUser> {
+    this.parts.store.apply(model);
+    const kind = this.deps.securityConfig.tokenKind();
+    const { jwtHelper, logger } = this.deps;
+    const signOuts = this.signOuts;
+    // Claims that arrive after a sign-out would sign the user in again: the sign-out revoked the token.
+    const apply = (claims: Claims) => {
+      if (signOuts !== this.signOuts) throw SIGNED_OUT;
+      return this.setCredentials(claims, model.token);
+    };
+    if (kind === 'jwt') {
+      return jwtHelper.decodeJWT(model.token).then(
+        (claims) => apply(claims),
+        (error: unknown) => {
+          logger.error('JWT Token is invalid', error);
+          return Promise.reject();
+        },
+      );
+    }
+    if (kind === 'reference') {
+      return this.parts.endpoint
+        .getProfile(model.token)
+        .then(({ data }) => {
+          // A portal's page or a list is no profile: taken as one, the user would go on without claims.
+          if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('not a profile');
+          return jwtHelper.extractClaims(data as Claims);
+        })
+        .then(
+          (claims) => apply(claims),
+          () => {
+            logger.warn('ReferenceToken profile request failed');
+            return Promise.reject();
+          },
+        );
+    }
+    throw new Error('Unknown token type ' + kind);
+  }
+
+  setCredentials(claims: Claims, token: string): CurrentUser {
+    const user = this.parts.store.mergeClaims(claims);
+    const { logger, retryQueue, rootScope, config } = this.deps;
+    logger.info('User logged-in as ' + String(user.name), user);
+    retryQueue.retryAll((request) => withNewToken(request, token));
+    rootScope.$broadcast(config.events.userLoginChanged, user);
+    return user;
+  }
+
+  /** Revokes, then (whatever the outcome) clears and opens the login window. */
+  logOff(): Promise<void> {
+    const { endpoint, store } = this.parts;
+    const revocation = attempt(() => endpoint.revokePair(store.tokenPair));
+    const after = () => {
+      this.clearCredentials();
+      this.handleUnAuthorized().catch(() => undefined);
+    };
+    revocation.then(after, after);
+    return revocation;
+  }
+
+  clearCredentials(): void {
+    this.deps.logger.warn('All authorization token and user info cleared');
+    this.parts.store.clear();
+    this.signOuts += 1;
+    this.deps.retryQueue.rejectAll();
+  }
+
+  exitApp(): void {
+    this.deps.logger.warn('app quit');
+    this.deps.device.exit();
+  }
+
+  /** Revokes the tokens of a grant that is not applied; nothing else remembers them. */
+  private dropGrant(model: TokenModel): void {
+    this.parts.endpoint.revokePair({ token: model.token, refresh_token: model.refresh_token }).catch(() => {
+      this.deps.logger.warn('The tokens of a dropped renewal could not be revoked');
+    });
+  }
+}
+
+/** Runs `call`, turning an error it raises at once into a rejection. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -1,0 +1,24 @@
+import type { SecurityDeps } from './types';
+
+export type NoticesDeps = Pick<SecurityDeps, 'commonUI' | 'localization'>;
+
+/** What the security parts tell the user: texts by key, toasts and alerts. */
+export class Notices {
+  constructor(private readonly deps: NoticesDeps) {}
+
+  text(key: string, ...params: unknown[]): string | null {
+    return this.deps.localization.get(key, ...params);
+  }
+
+  /** Shows the text of `key` as a toast; a toast that cannot be shown changes nothing. */
+  toast(key: string): void {
+    Promise.resolve()
+      .then(() => this.deps.commonUI.showToast(this.text(key)))
+      .catch(() => undefined);
+  }
+
+  /** Settles when the alert is closed; fails when it cannot be shown. */
+  alert(message: string | null): Promise<unknown> {
+    return Promise.resolve().then(() => this.deps.commonUI.showAlert(message));
+  }
+}

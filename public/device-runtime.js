@@ -1,1 +1,0 @@
-// Replaced by the hybrid runtime's script in a device build; empty in a browser.

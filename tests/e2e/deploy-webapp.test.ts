@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect } from './support/deployed';
+import { COMPANIES, signIn } from './screens-support';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Until the worker has precached the app and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20000 })
+    .toBe(true);
+}
+
+async function signedIn(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('intro.viewed', 'true'));
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+}
+
+/** Width and height from a PNG's header. */
+const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+
+test.describe('the installable web app', () => {
+  test('has a valid manifest with the icons phones ask for, and the browser finds it installable', async ({
+    playwright,
+    deployment,
+  }, testInfo) => {
+    // A browser offers no installation in a private window, which every test context is; this
+    // one gets a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'ivra-profile-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await manifestAndInstallability(page, deployment.app.url);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  async function manifestAndInstallability(page: Page, url: string): Promise<void> {
+    const deployment = { app: { url } };
+    await signedIn(page, deployment.app.url);
+    await installed(page);
+    const manifest = await (await page.request.get(`${deployment.app.url}manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({
+      name: 'IVRA Onay',
+      short_name: 'IVRA Onay',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      theme_color: '#1f5fa8',
+      background_color: '#ffffff',
+    });
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const bytes = await (await page.request.get(new URL(icon.src, deployment.app.url).href)).body();
+      expect(pngSize(bytes).join('x'), icon.src).toBe(icon.sizes);
+      sizes.add(icon.sizes);
+    }
+    for (const size of ['48x48', '72x72', '96x96', '144x144', '192x192', '512x512'])
+      expect(sizes.has(size), size).toBe(true);
+    for (const size of [120, 152, 167, 180]) {
+      const href = await page
+        .locator(`link[rel="apple-touch-icon"][sizes="${size}x${size}"]`)
+        .getAttribute('href');
+      const bytes = await (await page.request.get(new URL(href!, deployment.app.url).href)).body();
+      expect(pngSize(bytes)).toEqual([size, size]);
+    }
+
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  }
+
+  test('caches the app and its settings, never an answer of the API or the identity server', async ({
+    page,
+    deployment,
+  }) => {
+    await signedIn(page, deployment.app.url);
+    await installed(page);
+    await page.reload();
+    await expect(page.locator('.ivra-company').first()).toBeVisible();
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, ''));
+    });
+    expect(cached).toContain(`${deployment.app.url}index.html`);
+    expect(cached).toContain(`${deployment.app.url}settings.json`);
+    for (const url of cached) expect(url.startsWith(deployment.app.origin), url).toBe(true);
+  });
+
+  test('started without a network says so, and starts through its retry once the network is back', async ({
+    page,
+    context,
+    deployment,
+  }) => {
+    await signedIn(page, deployment.app.url);
+    await installed(page);
+
+    await context.setOffline(true);
+    await deployment.app.stop();
+    await page.reload();
+    const message = page.getByRole('alert');
+    await expect(message).toContainText('You are offline');
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect(message).toContainText('Still offline');
+    await page.screenshot({ path: 'test-results/deploy-offline-start.png' });
+
+    await context.setOffline(false);
+    await deployment.app.start();
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-app-started', 'true');
+    await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+  });
+
+  test('starts from its cache with the last settings while its web server is down', async ({
+    page,
+    deployment,
+  }) => {
+    await signedIn(page, deployment.app.url);
+    await installed(page);
+    await deployment.app.stop();
+    await page.reload();
+    await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+  });
+
+  test('a new version is running by the second start after it was published', async ({
+    page,
+    deployment,
+  }) => {
+    await signedIn(page, deployment.app.url);
+    await installed(page);
+    const version = () =>
+      page
+        .evaluate(() => document.querySelector('meta[name="sarn-build"]')?.getAttribute('content') ?? null)
+        // A page that is being replaced has no answer yet.
+        .catch(() => 'reloading');
+
+    // Publish a new version: a changed page, and the worker that lists it.
+    const index = readFileSync(join(deployment.folder, 'index.html'), 'utf8');
+    const worker = readFileSync(join(deployment.folder, 'sw.js'), 'utf8');
+    const revision = /\{url:"index\.html",revision:"([^"]+)"\}/.exec(worker)?.[1];
+    expect(revision).toBeTruthy();
+    const backup = `${deployment.folder}-old`;
+    cpSync(deployment.folder, backup, { recursive: true });
+    try {
+      writeFileSync(
+        join(deployment.folder, 'index.html'),
+        index.replace('<head>', '<head><meta name="sarn-build" content="2">'),
+      );
+      writeFileSync(join(deployment.folder, 'sw.js'), worker.replace(revision!, `${revision}-2`));
+
+      // The first start after it is still the installed version; the new one installs meanwhile.
+      await page.reload();
+      await expect(page.locator('.ivra-company').first()).toBeVisible();
+      expect(await version()).toBeNull();
+      // Installed and in charge once the worker keeps the new page.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              const page = await caches.match('index.html', { ignoreSearch: true });
+              const current = Boolean(
+                registration?.active && !registration.installing && !registration.waiting,
+              );
+              return current && Boolean((await page?.text())?.includes('sarn-build'));
+            }),
+          { timeout: 20000 },
+        )
+        .toBe(true);
+
+      await page.reload();
+      await expect.poll(version, { timeout: 20000 }).toBe('2');
+      await expect(page.locator('.ivra-company').first()).toBeVisible();
+    } finally {
+      cpSync(backup, deployment.folder, { recursive: true });
+    }
+  });
+});
