@@ -5,6 +5,7 @@ import type { ControllerBundle } from '../config/bundles';
 import type { NavigateArgs, StateName } from '../services/Routing';
 import type { TextKey } from '../../resources/nls/textKeys';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler names the payload it expects of its event
 type Handler = (...args: any[]) => unknown;
 
 export const SCOPE_REQUIRED = 'Scope cant be null while registering event';
@@ -39,6 +40,7 @@ export class BaseController {
   registeredEvents!: (() => void)[];
 
   /** The view model's `model` (defined by `defineProperties`; derived classes may redefine it). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens that do not name their view model read and write the model as they please
   declare model: any;
   /** The current navigation parameters, read at each access. */
   declare readonly params: Record<string, string>;

@@ -8,6 +8,7 @@ export interface ScopeEvent {
   preventDefault(): void;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener names the payload it expects of its event
 export type Listener = (event: ScopeEvent, ...args: any[]) => void;
 
 let nextId = 1;
@@ -142,6 +143,7 @@ function makeEvent(name: string, target: Scope): ScopeEvent {
 }
 
 /** Room for the members pages bind to, on a view model that does not name them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default for view models that name no members: pages and controllers read and write them freely
 export type LooseMembers = { [member: string]: any };
 
 /**
