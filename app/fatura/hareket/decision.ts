@@ -1,5 +1,4 @@
 import { InvoiceScreen } from './InvoiceScreen';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
@@ -57,13 +56,6 @@ export async function afterFailedDecision(
  * life cycle loads nothing, so pull-to-refresh only closes the indicator.
  */
 export class NoteDecisionController extends InvoiceScreen {
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     this.scope.model = {};

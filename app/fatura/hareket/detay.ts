@@ -1,8 +1,5 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
@@ -15,13 +12,6 @@ import './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
 export class FaturaDetayController extends InvoiceScreen {
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     this.scope.getTarihce = () => this.getTarihce();

@@ -1,24 +1,14 @@
 import type { ViewEnteredInfo } from '../../platform/router';
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
+import { pendingQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
-export class FaturaHareketListeController extends InvoiceScreen {
-  scrollControl: unknown;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, scrollControl?: unknown, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
+export class FaturaHareketListeController extends InvoiceListScreen {
   override registerEvents(): void {
     super.registerEvents();
     // A decision taken on another screen stored a new list: show it once it is there.
