@@ -1,28 +1,16 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
-export class FaturaHareketBekleyenlerController extends InvoiceScreen {
+export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
   declare scope: Scope<BekleyenlerViewModel>;
-  scrollControl: unknown;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, scrollControl?: unknown, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     this.scope.sirketSec = (company: PendingCompany) => this.sirketSec(company);

@@ -1,8 +1,5 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
@@ -20,13 +17,6 @@ import './detay.html';
 export class FaturaDetayController extends InvoiceScreen {
   declare readonly params: ParamsOf<'home.faturaHareketDetay'>;
   declare scope: Scope<DetayViewModel>;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     Object.assign(this.scope, {

@@ -1,27 +1,17 @@
 import type { ViewEnteredInfo } from '../../platform/router';
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
+import { pendingQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ListeViewModel } from './viewModels';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
-export class FaturaHareketListeController extends InvoiceScreen {
+export class FaturaHareketListeController extends InvoiceListScreen {
   declare scope: Scope<ListeViewModel>;
-  scrollControl: unknown;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, scrollControl?: unknown, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override registerEvents(): void {
     super.registerEvents();
     // A decision taken on another screen stored a new list: show it once it is there.
