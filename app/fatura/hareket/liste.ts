@@ -3,9 +3,16 @@ import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
-import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
+import {
+  chosenCompany,
+  ensureChosenCompany,
+  ofChosenCompany,
+  PENDING_LIST_CHANGED,
+  toastOnFailure,
+} from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import { emptyFind, memoFind, type FindState, type SortKey } from './listeFind';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
@@ -17,6 +24,34 @@ export class FaturaHareketListeController extends InvoiceScreen {
     this.scrollControl = scrollControl;
     this.faturaApi = faturaApi!;
     super.init(bundle);
+  }
+
+  /**
+   * What the user narrows the list with. It lives on the view model, so a screen kept in the
+   * view cache shows it as it was left; the date fields hold the range until it is applied.
+   */
+  override extendScope(): void {
+    super.extendScope();
+    const find = memoFind();
+    this.scope.bul = emptyFind();
+    this.scope.basTarihi = undefined;
+    this.scope.bitTarihi = undefined;
+    this.scope.filtreAcik = false;
+    this.scope.shownRows = () => find(Array.isArray(this.model) ? this.model : [], this.scope.bul);
+    this.scope.setSearch = (text: string) => this.changeFind({ metin: text });
+    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key });
+    this.scope.applyDates = () =>
+      this.changeFind({ basTarihi: this.scope.basTarihi, bitTarihi: this.scope.bitTarihi });
+    this.scope.clearFind = () => {
+      this.scope.basTarihi = undefined;
+      this.scope.bitTarihi = undefined;
+      this.scope.bul = emptyFind();
+    };
+    this.scope.toggleFilters = () => (this.scope.filtreAcik = !this.scope.filtreAcik);
+  }
+
+  private changeFind(change: Partial<FindState>): void {
+    this.scope.bul = { ...(this.scope.bul as FindState), ...change };
   }
 
   override registerEvents(): void {
@@ -34,6 +69,8 @@ export class FaturaHareketListeController extends InvoiceScreen {
   }
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
+    // The company named above the list is the one its rows were chosen by.
+    this.scope.sirketAdi = chosenCompany(this.caching);
     return ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
   }
 
