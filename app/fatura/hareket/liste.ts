@@ -12,7 +12,7 @@ import {
 } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
-import { emptyFind, memoFind, type FindState, type SortKey } from './listeFind';
+import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
@@ -71,7 +71,9 @@ export class FaturaHareketListeController extends InvoiceScreen {
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
     // The company named above the list is the one its rows were chosen by.
     this.scope.sirketAdi = chosenCompany(this.caching);
-    return ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+    const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+    prepareFind(rows);
+    return rows;
   }
 
   /** Shown again from the view cache: a local load picks up a new company or a stored list. */
