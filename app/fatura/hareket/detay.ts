@@ -2,7 +2,7 @@ import app from '../../infrastructure/config/App';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
 import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
+import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
@@ -47,8 +47,14 @@ export class FaturaDetayController extends InvoiceScreen {
     this.reload();
   }
 
-  /** From memory, for local and server loads alike. */
-  override getModel(): Promise<InvoiceRecord | undefined> {
+  /**
+   * From memory, for local and server loads alike. With no pending list in memory (a reload of it
+   * that failed, say for want of a network) the stored page is read back first, so that an
+   * invoice of a list loaded before still opens without one.
+   */
+  override async getModel(): Promise<InvoiceRecord | undefined> {
+    if (!this.faturaApi.faturalar?.length)
+      await this.faturaApi.getFaturalar(pendingQuery()).catch(() => undefined);
     return lookUpInvoice(this, this.faturaApi, this.params.uuid);
   }
 

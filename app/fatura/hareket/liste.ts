@@ -64,8 +64,19 @@ export class FaturaHareketListeController extends InvoiceScreen {
   override getModel(_initData?: unknown, fromLocal?: boolean): Promise<InvoicePage> {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
-    const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.faturaApi.getInvoicesFromDb(query);
+    const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
     return trackLoad(this.scope, toastOnFailure(this, load));
+  }
+
+  /**
+   * The server's page. A reload empties the list in memory first; when it fails (the network is
+   * gone) the stored page is put back there, so that the rows shown still open their invoices.
+   */
+  private keptOnFailure(query: ReturnType<typeof pendingQuery>): Promise<InvoicePage> {
+    return this.faturaApi.getInvoicesFromDb(query).catch(async (error: unknown) => {
+      if (!this.faturaApi.faturalar?.length) await this.faturaApi.getFaturalar(query).catch(() => undefined);
+      throw error;
+    });
   }
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
