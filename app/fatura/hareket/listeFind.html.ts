@@ -88,8 +88,8 @@ export function findBar(vm: Scope) {
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => vm.setSearch(e.detail?.value ?? '')}
       ></ion-searchbar>
       <ion-button
-        class=${datesOn || state.siralama ? 'ivra-filter-toggle ivra-filter-toggle--on' : 'ivra-filter-toggle'}
-        fill=${open ? 'solid' : 'clear'}
+        class="ivra-filter-toggle"
+        fill=${open ? 'solid' : datesOn || state.siralama ? 'outline' : 'clear'}
         aria-label=${i18nFilter('ivra.filtre')}
         aria-expanded=${open ? 'true' : 'false'}
         aria-controls="ivra-filter-panel"
