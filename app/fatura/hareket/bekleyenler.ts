@@ -8,10 +8,13 @@ import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } f
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
+import type { Scope } from '../../platform/scope/Scope';
+import type { BekleyenlerViewModel } from './viewModels';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
 export class FaturaHareketBekleyenlerController extends InvoiceScreen {
+  declare scope: Scope<BekleyenlerViewModel>;
   scrollControl: unknown;
   faturaApi!: FaturaApi;
 

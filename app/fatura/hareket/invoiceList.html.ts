@@ -14,6 +14,8 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDate } from './format';
 import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import type { TextKey } from '../../resources/nls/textKeys';
+import { idParam, uuidParam } from './routeParams';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
   define();
@@ -54,7 +56,7 @@ const WAITING = 'Onay Bekliyor';
 export const openDetail =
   (vm: Scope): Open =>
   (r) =>
-    goTo(vm, 'home.faturaHareketDetay', { uuid: r.uuid, id: r.id });
+    goTo(vm, 'home.faturaHareketDetay', { uuid: uuidParam(r.uuid), id: idParam(r.id) });
 
 const renderers = new WeakMap<Scope, (record: InvoiceRecord) => unknown>();
 
@@ -101,13 +103,13 @@ function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
 
 export interface InvoiceListOptions {
   /** Text key of the header line. */
-  headerKey: string;
+  headerKey: TextKey;
   /** Text key of the sentence shown once a load has found no rows. */
-  emptyKey?: string;
+  emptyKey?: TextKey;
   /** The end-of-list trigger, for lists that load more as the user scrolls. */
   onEnd?: (event: Event) => void;
   /** The rows to show when they are not the model as it stands (a search), with what the badge says. */
-  shown?: { rows: readonly InvoiceRecord[]; badge: string; emptyKey: string };
+  shown?: { rows: readonly InvoiceRecord[]; badge: string; emptyKey: TextKey };
   /** A line above the header, such as the company's name. */
   caption?: unknown;
   /** Each row shows its status. */

@@ -3,8 +3,9 @@ import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
 import { countBadge, findBar } from './listeFind.html';
+import type { ListeViewModel } from './viewModels';
 
-templates.put('fatura/hareket/liste.html', (vm) => {
+templates.put<ListeViewModel>('fatura/hareket/liste.html', (vm) => {
   const all = Array.isArray(vm.model) ? vm.model : [];
   const rows = vm.shownRows();
   return html`<div class="ion-page ivra-pending">

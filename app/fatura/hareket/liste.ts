@@ -13,10 +13,13 @@ import {
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
+import type { Scope } from '../../platform/scope/Scope';
+import type { ListeViewModel } from './viewModels';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceScreen {
+  declare scope: Scope<ListeViewModel>;
   scrollControl: unknown;
   faturaApi!: FaturaApi;
 

@@ -8,6 +8,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { Scope } from '../../platform/scope/Scope';
+import type { TextKey } from '../../resources/nls/textKeys';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { ionDatepicker } from '../../infrastructure/directives/IonDatepicker';
 import { narrows, SORT_KEYS, type FindState, type SortKey } from './listeFind';
@@ -23,7 +24,7 @@ for (const define of [
 ])
   define();
 
-const SORT_LABELS: Record<SortKey, string> = {
+const SORT_LABELS: Record<SortKey, TextKey> = {
   '': 'ivra.sayfasirasi',
   tarih: 'ivra.tarih',
   tutar: 'ivra.tutar',

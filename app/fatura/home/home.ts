@@ -11,6 +11,8 @@ import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
 import type { FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET } from '../hareket/screenSupport';
+import type { Scope } from '../../platform/scope/Scope';
+import type { HomeViewModel } from './viewModels';
 import './home.html';
 import './screens.css';
 
@@ -49,10 +51,13 @@ const nothing = (): void => undefined;
 
 /** The frame of every screen but the intro: side menu, contact form, about, language, sign-out, error popup. */
 export class HomeController extends BaseController {
+  declare scope: Scope<HomeViewModel>;
   security!: SecurityService;
   email!: EmailService;
   /** Between a sign-out and the next sign-in. */
   private signedOut = false;
+  /** A message the server did not take: offered again when the form opens next, so nothing typed is lost. */
+  private unsentMessage = '';
 
   override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
     this.security = security!;
@@ -69,7 +74,7 @@ export class HomeController extends BaseController {
       faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
       session: window.sessionStorage,
       chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
-      go: (state, params, options) => this.routing.go(state, params, options),
+      go: (state, ...args) => this.routing.go(state, ...args),
       tell: (key) => void this.showToast(this.getLocal(key)),
     }).catch(nothing);
   }
@@ -113,7 +118,7 @@ export class HomeController extends BaseController {
     scope.mail = {
       fullname: String(user.fullname ?? ''),
       email: String(user.email ?? ''),
-      message: '',
+      message: this.unsentMessage,
     } satisfies ContactMail;
     return Promise.resolve(this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
@@ -127,7 +132,16 @@ export class HomeController extends BaseController {
             null,
             mail.email,
           )
-          .then(() => void this.showToast(this.getLocal('ivra.emailbasarilimesaji')));
+          .then(
+            () => {
+              this.unsentMessage = '';
+              void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
+            },
+            (reason: unknown) => {
+              this.unsentMessage = mail.message;
+              throw reason;
+            },
+          );
       })
       .catch(nothing);
   }
@@ -167,6 +181,7 @@ export class HomeController extends BaseController {
     ).then(async () => {
       // Nothing of this user may reach the next one who signs in on this device.
       this.signedOut = true;
+      this.unsentMessage = '';
       await clearUserData();
       return this.security.logOff().catch(nothing);
     }, nothing);
