@@ -4,6 +4,7 @@ import type { PendingCompany } from '../services/invoiceTypes';
 import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import { noAnswer, withKeptCopy } from './keptCopies';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
 import './bekleyenler.html';
@@ -39,9 +40,13 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
         : companies.filter((_: PendingCompany, i: number) => i !== index);
   }
 
-  /** Always from the server, also for a local load. */
+  /**
+   * Always from the server, also for a local load. Without a network the list as last loaded in
+   * this run serves, so that a screen built again offline still shows it.
+   */
   override getModel(): Promise<PendingCompany[]> {
-    return trackLoad(this.scope, toastOnFailure(this, this.faturaApi.getBekleyenler()));
+    const load = withKeptCopy('bekleyenler', this.faturaApi.getBekleyenler(), noAnswer);
+    return trackLoad(this.scope, toastOnFailure(this, load));
   }
 
   override setModel(loaded: { model: unknown }): unknown {

@@ -1,5 +1,6 @@
 import app from '../../infrastructure/config/App';
 // The client this screen is built with registers itself when loaded.
+import { pendingQuery } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
@@ -44,8 +45,14 @@ export class FaturaDetayController extends InvoiceScreen {
     this.reload();
   }
 
-  /** From memory, for local and server loads alike. */
-  override getModel(): Promise<InvoiceRecord | undefined> {
+  /**
+   * From memory, for local and server loads alike. With no pending list in memory (a reload of it
+   * that failed, say for want of a network) the stored page is read back first, so that an
+   * invoice of a list loaded before still opens without one.
+   */
+  override async getModel(): Promise<InvoiceRecord | undefined> {
+    if (!this.faturaApi.faturalar?.length)
+      await this.faturaApi.getFaturalar(pendingQuery()).catch(() => undefined);
     return lookUpInvoice(this, this.faturaApi, this.params.uuid);
   }
 
