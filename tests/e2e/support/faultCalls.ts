@@ -424,7 +424,10 @@ export const CALLS = {
     prepare: async () => undefined,
     async act({ page, servers }) {
       await openApp(page, servers);
-      await typeCredentials(page);
+      // The check runs on the first navigation, which may end before the sign-in: a refusal can
+      // already cover the login window, and then there is nothing to type into.
+      const refused = page.locator('ion-alert');
+      await Promise.race([typeCredentials(page).catch(() => refused.waitFor()), refused.waitFor()]);
     },
     succeeded: async ({ page }) => companiesShown(page),
     again: ({ page }) => retryFirstScreen(page),
