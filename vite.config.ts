@@ -82,8 +82,9 @@ export default defineConfig({
               test: /\/node_modules\/swiper\/shared\/swiper-core\.mjs$/,
               includeDependenciesRecursively: false,
             },
-            // What the entry needs at once stays one chunk, as without the groups above.
-            { name: 'start', debugName: 'start', tags: ['$initial'] },
+            // What the page's entry needs at once stays one chunk, as without the groups above. Not
+            // with the test pages: their entries would share it and run the app's start-up code.
+            ...(testPages.length ? [] : [{ name: 'start', debugName: 'start', tags: ['$initial' as const] }]),
           ],
         },
       },
