@@ -69,6 +69,45 @@ describe('with the test flag', () => {
     expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
   });
 
+  it('holds a request until released; later requests pass', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    await servers.control.hold('/api/fatura/GetBekleyenListesi');
+    let answered = false;
+    const first = api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token }).then((a) => {
+      answered = true;
+      return a;
+    });
+    await servers.control.waitForHeld('/api/fatura/GetBekleyenListesi');
+    expect(await servers.control.held()).toEqual([
+      { server: 'api', method: 'GET', path: '/api/fatura/GetBekleyenListesi' },
+    ]);
+    expect(answered).toBe(false);
+    expect(await servers.control.release()).toBe(1);
+    expect((await first).status).toBe(200);
+    expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
+    expect(await servers.control.held()).toEqual([]);
+  });
+
+  it('tells sign-in from renewal on one path by the members of the body, and answers in any type', async () => {
+    const tokens = await signIn(servers, 'demo', 'demo1234');
+    await servers.control.notJsonNext('/connect/token', { match: { grant_type: 'refresh_token' } });
+    expect((await postForm(tokenUrl(), appSignInBody('demo', 'demo1234'))).status).toBe(200);
+    const renewal = await postForm(tokenUrl(), appRefreshBody(tokens.refresh_token));
+    expect([renewal.status, renewal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(renewal.body).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  it('takes a server down, the test control excepted, and brings it back', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    await servers.control.down('api');
+    await expect(api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).rejects.toThrow();
+    expect((await postForm(tokenUrl(), appSignInBody('demo', 'demo1234'))).status).toBe(200);
+    await servers.control.down();
+    await expect(postForm(tokenUrl(), appSignInBody('demo', 'demo1234'))).rejects.toThrow();
+    await servers.control.up();
+    expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
+  });
+
   it('logs the requests of both servers, form bodies also as the exact text sent', async () => {
     const body = appSignInBody('demo', 'demo1234');
     const { access_token } = await signIn(servers, 'demo', 'demo1234');

@@ -12,15 +12,32 @@ function positiveInt(fields: Fields, name: string, fallback?: number): number {
   return value;
 }
 
-function ruleBase(fields: Fields): Pick<FaultRule, 'path' | 'method' | 'server' | 'count'> {
+function serverName(fields: Fields): ServerName | undefined {
   const server = optionalText(fields, 'server', 20);
   if (server !== null && server !== 'api' && server !== 'identity')
     throw badRequest('"server" must be "api" or "identity".');
+  return server ?? undefined;
+}
+
+function members(fields: Fields): Record<string, string> | undefined {
+  const match = fields.match;
+  if (match === undefined || match === null) return undefined;
+  if (
+    typeof match !== 'object' ||
+    Array.isArray(match) ||
+    Object.values(match).some((v) => typeof v !== 'string')
+  )
+    throw badRequest('"match" must be an object of texts.');
+  return match as Record<string, string>;
+}
+
+function ruleBase(fields: Fields): Pick<FaultRule, 'path' | 'method' | 'server' | 'count' | 'match'> {
   return {
     path: requiredText(fields, 'path', 500),
     method: optionalText(fields, 'method', 10)?.toUpperCase(),
-    server: (server ?? undefined) as ServerName | undefined,
+    server: serverName(fields),
     count: positiveInt(fields, 'count', 1),
+    match: members(fields),
   };
 }
 
@@ -61,6 +78,35 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
         redirect,
         delayMs,
       });
+      return { ok: true };
+    });
+
+    // The database and the settings stay as they are.
+    app.post('/faults/clear', async () => {
+      harness.clearFaults();
+      return { ok: true };
+    });
+
+    app.post('/hold', async (request) => {
+      harness.faults.push({ ...ruleBase(bodyObject(request.body)), hold: true });
+      return { ok: true };
+    });
+    app.post('/release', async (request) => {
+      const path = optionalText(bodyObject(request.body ?? {}), 'path', 500);
+      return { count: harness.release(path ?? undefined) };
+    });
+    app.get('/held', async () => harness.held.map(({ server, method, path }) => ({ server, method, path })));
+
+    // Every request to the server (both when none is named), or those under a path, closes unanswered until "/up".
+    app.post('/down', async (request) => {
+      const fields = bodyObject(request.body ?? {});
+      const server = serverName(fields);
+      const under = (optionalText(fields, 'under', 500) ?? '/').toLowerCase();
+      for (const name of server ? [server] : (['api', 'identity'] as const)) harness.down.set(name, under);
+      return { ok: true };
+    });
+    app.post('/up', async () => {
+      harness.down.clear();
       return { ok: true };
     });
 

@@ -13,6 +13,8 @@ export interface LoggedRequest {
   /** The body text exactly as sent, for form bodies. */
   rawBody?: string;
   time: string;
+  /** True while an injected delay or hold keeps the request from being handled. */
+  waiting?: boolean;
 }
 
 export interface FaultRule {
@@ -31,6 +33,10 @@ export interface FaultRule {
   drop?: boolean;
   /** Wait this long, then handle the request normally. */
   delayMs?: number;
+  /** Wait until the test releases it, then handle the request normally. */
+  hold?: boolean;
+  /** Only requests whose query or body members have these values (compared as texts). */
+  match?: Record<string, string>;
   /** How many matching requests the rule still applies to. */
   count: number;
 }
@@ -41,6 +47,14 @@ export interface RequestFilter {
   path?: string;
 }
 
+/** A request the test control keeps waiting until the test releases it. */
+export interface HeldRequest {
+  server: ServerName;
+  method: string;
+  path: string;
+  release(): void;
+}
+
 const MAX_LOGGED = 5000;
 const normalize = (path: string) => path.split('?')[0].toLowerCase().replace(/\/+$/, '') || '/';
 
@@ -49,6 +63,16 @@ export function pathMatches(requestPath: string, rulePath: string): boolean {
   const req = normalize(requestPath);
   const rule = normalize(rulePath.startsWith('/') ? rulePath : `/${rulePath}`);
   return req === rule || req.endsWith(rule);
+}
+
+/** The request's query and body members (JSON object or form fields) hold the rule's values. */
+function membersMatch(entry: LoggedRequest, match: Record<string, string> | undefined): boolean {
+  if (!match) return true;
+  const body = entry.body && typeof entry.body === 'object' ? (entry.body as Record<string, unknown>) : {};
+  return Object.entries(match).every(([name, value]) => {
+    const found = entry.query[name] ?? body[name];
+    return found !== undefined && found !== null && String(found) === value;
+  });
 }
 
 const rawBodies = new WeakMap<FastifyRequest, string>();
@@ -65,13 +89,40 @@ export class TestHarness {
   readonly renderings = new Map<number, string>();
   /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
   invalidClientStatus?: 400 | 401;
+  /** Requests waiting for `release`, oldest first. */
+  held: HeldRequest[] = [];
+  /**
+   * Servers that close every connection without an answer, each with the path under which it does
+   * ("/" for all; the test control's own requests excepted).
+   */
+  readonly down = new Map<ServerName, string>();
 
   resetFaultsAndOverrides(): void {
     this.renderings.clear();
-    this.faults = [];
     this.settingsOverrides = {};
     this.checkApp = undefined;
     this.invalidClientStatus = undefined;
+    this.clearFaults();
+  }
+
+  /** The servers well again: no rules left, both up, every held request released. */
+  clearFaults(): void {
+    this.faults = [];
+    this.down.clear();
+    this.release();
+  }
+
+  /**
+   * Lets the held requests go on (those whose path matches, or all), oldest first, and drops the
+   * hold rules for that path, so that later requests pass. Gives how many were released.
+   */
+  release(path?: string): number {
+    const matches = (p: string) => path === undefined || pathMatches(p, path);
+    const released = this.held.filter((h) => matches(h.path));
+    this.held = this.held.filter((h) => !matches(h.path));
+    this.faults = this.faults.filter((f) => !(f.hold && matches(f.path)));
+    for (const h of released) h.release();
+    return released.length;
   }
 
   requests(filter: RequestFilter = {}): LoggedRequest[] {
@@ -83,13 +134,15 @@ export class TestHarness {
     );
   }
 
-  private takeFault(server: ServerName, method: string, path: string): FaultRule | undefined {
+  private takeFault(server: ServerName, entry: LoggedRequest): FaultRule | undefined {
+    const { method, path } = entry;
     const rule = this.faults.find(
       (f) =>
         f.count > 0 &&
         (!f.server || f.server === server) &&
         (f.method ? f.method.toUpperCase() === method : method !== 'OPTIONS') &&
-        pathMatches(path, f.path),
+        pathMatches(path, f.path) &&
+        membersMatch(entry, f.match),
     );
     if (rule) {
       rule.count--;
@@ -101,8 +154,15 @@ export class TestHarness {
   /** Call before CORS is registered, so that preflights are logged too; faults act after CORS headers are set. */
   install(app: FastifyInstance, server: ServerName): void {
     const entries = new WeakMap<FastifyRequest, LoggedRequest>();
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       if (request.url.startsWith('/__test/')) return;
+      const downUnder = this.down.get(server);
+      if (downUnder !== undefined && request.url.toLowerCase().startsWith(downUnder)) {
+        // As a server that is gone: no answer, not even to a preflight.
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
       const entry: LoggedRequest = {
         server,
         method: request.method,
@@ -123,9 +183,20 @@ export class TestHarness {
         entry.body = rawBodies.has(request) ? body.fields : request.body;
         entry.rawBody = rawBodies.get(request);
       }
-      const fault = this.takeFault(server, request.method, entry.path);
+      const fault = this.takeFault(server, entry);
       if (!fault) return;
+      entry.waiting = Boolean(fault.delayMs || fault.hold);
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.hold) {
+        await new Promise<void>((resolve) =>
+          this.held.push({ server, method: request.method, path: entry.path, release: resolve }),
+        );
+      }
+      entry.waiting = false;
+      if (fault.hold) {
+        // The browser may have given up meanwhile; then there is nobody left to answer.
+        if (request.raw.socket.destroyed) return reply.hijack();
+      }
       if (fault.drop) {
         reply.hijack();
         request.raw.socket.destroy();

@@ -1,4 +1,4 @@
-import { test, expect } from './support/servers';
+import { test, expect } from './support/signedIn';
 import {
   COMPANIES,
   DRAFT,
@@ -49,11 +49,9 @@ test('first start: sign in, the intro, skip to the company list with its counts;
 });
 
 test('a company, only its invoices with their count, a detail with every row, its history and its preview', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openCompany(page);
   const pending = screen(page, 'ivra-pending');
   await expect(pending.locator('ion-title')).toHaveText(tr.ivra.faturahareketliste);
@@ -136,11 +134,9 @@ test('a company, only its invoices with their count, a detail with every row, it
 });
 
 test('approve with a few fields and the toggle on: the record goes whole, then the list without it', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openCompany(page);
   const record = await page.evaluate(
     ([key, id]) =>
@@ -184,11 +180,9 @@ test('approve with a few fields and the toggle on: the record goes whole, then t
 });
 
 test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the list after the answer', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openCompany(page);
 
   // Cancel/return: the button waits for a note that is more than blanks.
@@ -202,12 +196,14 @@ test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the
   await expect(submit).toHaveAttribute('disabled', '');
   await cancel.locator(`textarea[placeholder="${tr.ivra.faturanotu}"]`).fill('   ');
   await expect(submit).toHaveAttribute('disabled', '');
-  // The answer comes late, so the list opens before it.
-  await servers.control.delay('/api/fatura/CancelInvoice/', 800);
+  // The answer is held back, so the list opens before it.
+  await servers.control.hold('/api/fatura/CancelInvoice/');
   await cancel.locator(`textarea[placeholder="${tr.ivra.faturanotu}"]`).fill(' Yanlış sipariş ');
   await submit.click();
   await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+  await servers.control.waitForHeld('/api/fatura/CancelInvoice/');
   await expect(row(page, WAITING.fatNo)).toHaveCount(1);
+  await servers.control.release();
   await expectToast(page, tr.ivra.reddetbasarilimesaji);
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
   expect(await posted(servers, '/api/fatura/CancelInvoice/')).toEqual([
@@ -221,12 +217,14 @@ test('cancel/return with a note, and FES on a draft: the bodies, the toasts, the
   await detail.locator('.ivra-fes').click();
   const fes = screen(page, 'ivra-fes-screen');
   await expect(fes.locator('ion-title')).toHaveText(tr.ivra.hareketfes);
-  await servers.control.delay('/api/fatura/CancelInvoiceOnFes/', 800);
+  await servers.control.hold('/api/fatura/CancelInvoiceOnFes/');
   await fes.locator('textarea').fill('Mükerrer fatura');
   await fes.locator('.ivra-submit').click();
   // The rejection cannot be taken back: it goes only once confirmed.
   await page.locator('ion-alert').getByRole('button', { name: tr.ivra.fes }).click();
   await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
+  await servers.control.waitForHeld('/api/fatura/CancelInvoiceOnFes/');
+  await servers.control.release();
   await expect
     .poll(() => posted(servers, '/api/fatura/CancelInvoiceOnFes/'))
     .toEqual([{ invoiceNote: 'Mükerrer fatura', invoiceId: String(DRAFT.id) }]);

@@ -1,48 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, type TestServers } from './support/servers';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/signedIn';
 import {
   COMPANIES,
   expectToast,
-  openApp,
   openCompany,
   posted,
+  pullToRefresh,
   row,
   screen,
-  signIn,
-  swipe,
   toasts,
   tr,
   WAITING,
 } from './screens-support';
-
-/**
- * Pulls the screen's content down with a finger, far enough to refresh, until the server is asked
- * for `path` (a synthetic drag now and then ends before the refresher takes it as a pull).
- */
-async function pullToRefresh(
-  page: Page,
-  content: Locator,
-  servers: TestServers,
-  path: string,
-): Promise<void> {
-  const asked = async () => (await servers.control.requests({ path })).length;
-  const before = await asked();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    // As a user does, after the previous pull has closed.
-    await expect(content.locator('ion-refresher')).not.toHaveClass(
-      /refresher-(active|refreshing|completing|cancelling)/,
-    );
-    const box = (await content.boundingBox())!;
-    await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
-    try {
-      await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(before);
-      return;
-    } catch {
-      // The pull did not take; pull again.
-    }
-  }
-  throw new Error(`pulling to refresh never asked the server for ${path}`);
-}
 
 /** Seeded: waiting for another user of the same company. */
 const OTHERS = { id: 45, uuid: '377f3b37-14e7-4309-9617-d35baaca5151', fatNo: 'ORK2025000000045' };
@@ -52,13 +21,10 @@ const failureToasts = async (page: Page) =>
   (await toasts(page)).filter((t) => t.split('\n')[0] === tr.sarn.hata);
 const failed = (page: Page) => expect.poll(async () => (await failureToasts(page)).length).toBeGreaterThan(0);
 
-test.beforeEach(async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
-  await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
-});
-
-test('failed loads keep what the lists show and say so; pulling again loads', async ({ page, servers }) => {
+test('failed loads keep what the lists show and say so; pulling again loads', async ({
+  signedIn: page,
+  servers,
+}) => {
   // Company list.
   const companies = screen(page, 'ivra-companies');
   await servers.control.failNext('/api/fatura/GetBekleyenListesi', { status: 500 });
@@ -96,7 +62,7 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
 });
 
 test('a failed approval keeps the form filled and says so; sending again goes through', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
   await openCompany(page);
@@ -123,7 +89,7 @@ test('a failed approval keeps the form filled and says so; sending again goes th
 });
 
 test('a failed cancel/return says so on the pending list, where the invoice stays', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
   await openCompany(page);
@@ -139,7 +105,7 @@ test('a failed cancel/return says so on the pending list, where the invoice stay
 });
 
 test('an invoice the lists do not hold: not found, and back; found in the server page and shown', async ({
-  page,
+  signedIn: page,
 }) => {
   await openCompany(page);
   const at = (hash: string) => page.evaluate((h) => (location.hash = h), hash);
@@ -153,21 +119,25 @@ test('an invoice the lists do not hold: not found, and back; found in the server
 });
 
 test('archive: a page asked for while one is on its way is asked for once and appended once', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
   await page.goto(page.url().replace(/#.*$/, '#/home/faturaHareketArsiv'));
   const archive = screen(page, 'ivra-archive');
   await expect(archive.locator('.ivra-row').first()).toBeVisible();
   const before = await archive.locator('.ivra-row').count();
-  await servers.control.delay('/api/fatura/getPagedList', 1500);
+  await servers.control.hold('/api/fatura/getPagedList');
   const host = archive.locator('.ivra-scroll');
-  for (let i = 0; i < 3; i++) {
+  await host.hover();
+  await page.mouse.wheel(0, 2000);
+  await servers.control.waitForHeld('/api/fatura/getPagedList');
+  // The loading overlay now takes the pointer; a fling's momentum still scrolls the list under it.
+  for (let i = 0; i < 2; i++) {
     await host.evaluate((el) => (el.scrollTop = 0));
-    await host.hover();
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(150);
+    await host.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => host.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   }
+  await servers.control.release();
   await expect.poll(() => archive.locator('.ivra-row').count()).toBeGreaterThanOrEqual(before + 10);
   const pages = (await servers.control.requests({ path: '/api/fatura/getPagedList' })).map(
     (r) => r.query.pageIndex,

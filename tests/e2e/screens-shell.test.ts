@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/servers';
+import { test, expect } from './support/signedIn';
 import {
   COMPANIES,
   DRAFT,
@@ -20,9 +20,7 @@ const openMenu = async (page: Page) => {
   await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
 };
 
-test('offline and online again: the banner of the list comes and goes', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+test('offline and online again: the banner of the list comes and goes', async ({ signedIn: page }) => {
   await openCompany(page);
   const banner = screen(page, 'ivra-pending').locator('.ivra-offline');
   await expect(banner).toHaveCount(0);
@@ -32,9 +30,7 @@ test('offline and online again: the banner of the list comes and goes', async ({
   await expect(banner).toHaveCount(0);
 });
 
-test('language: English after the reload, the FES screen included', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+test('language: English after the reload, the FES screen included', async ({ signedIn: page }) => {
   await openMenu(page);
   await expect(page.locator('.ivra-menu ion-title')).toHaveText(tr.sarn.ayarlar);
   await expect(page.locator('.ivra-menu-list ion-label')).toHaveText([
@@ -69,11 +65,9 @@ test('language: English after the reload, the FES screen included', async ({ pag
 });
 
 test('contact form: filled in for the user, sent to the support mailbox; an empty message sends nothing', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openMenu(page);
   await page.locator('.ivra-menu-contact').click();
   const form = page.locator('ion-modal .ivra-contact');
@@ -108,11 +102,8 @@ test('contact form: filled in for the user, sent to the support mailbox; an empt
 });
 
 test('about: the version and the intro again; skip comes back to the company list', async ({
-  page,
-  servers,
+  signedIn: page,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openMenu(page);
   await page.locator('.ivra-menu-about').click();
   const about = page.locator('.ivra-about');
@@ -129,11 +120,8 @@ test('about: the version and the intro again; skip comes back to the company lis
 });
 
 test('sign-out: confirmed, the login window with the name; the next user sees none of the first one’s invoices', async ({
-  page,
-  servers,
+  signedIn: page,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await openCompany(page, 'Selvira Lojistik Ltd. Şti.');
   const demosInvoices = await screen(page, 'ivra-pending').locator('.ivra-row-no').allTextContents();
   expect(demosInvoices.length).toBeGreaterThan(0);
@@ -197,11 +185,9 @@ test('an unexpected error outside debug mode: reported, shown as text, and resta
 });
 
 test('archive: opened by its address, scrolling to the end loads page 2, then page 3', async ({
-  page,
+  signedIn: page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
   await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
   const archive = screen(page, 'ivra-archive');
   await expect(archive.locator('ion-title')).toHaveText(tr.ivra.faturaarsivliste);

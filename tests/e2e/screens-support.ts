@@ -1,5 +1,5 @@
 // What the screens' browser tests share: opening the app, signing in, and what the user was told.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
 import tr from '../../app/resources/nls/tr-tr/strings';
 import en from '../../app/resources/nls/en-gb/strings';
@@ -107,4 +107,33 @@ export async function swipe(
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
+}
+
+/**
+ * Pulls the screen's content down with a finger, far enough to refresh, until the server is asked
+ * for `path` (a synthetic drag now and then ends before the refresher takes it as a pull).
+ */
+export async function pullToRefresh(
+  page: Page,
+  content: Locator,
+  servers: TestServers,
+  path: string,
+): Promise<void> {
+  const asked = async () => (await servers.control.requests({ path })).length;
+  const before = await asked();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    // As a user does, after the previous pull has closed.
+    await expect(content.locator('ion-refresher')).not.toHaveClass(
+      /refresher-(active|refreshing|completing|cancelling)/,
+    );
+    const box = (await content.boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
+    try {
+      await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(before);
+      return;
+    } catch {
+      // The pull did not take; pull again.
+    }
+  }
+  throw new Error(`pulling to refresh never asked the server for ${path}`);
 }

@@ -17,6 +17,7 @@ export async function open(page: Page, servers: TestServers, options: Options = 
       ...options.config,
     },
   });
+  await page.waitForFunction(() => (window as any).uiReady === true);
 }
 
 /** Starts `call` (an expression over `ui`) and keeps its outcome under `name`. */

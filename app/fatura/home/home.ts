@@ -53,6 +53,8 @@ export class HomeController extends BaseController {
   email!: EmailService;
   /** Between a sign-out and the next sign-in. */
   private signedOut = false;
+  /** A message the server did not take: offered again when the form opens next, so nothing typed is lost. */
+  private unsentMessage = '';
 
   override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
     this.security = security!;
@@ -113,7 +115,7 @@ export class HomeController extends BaseController {
     scope.mail = {
       fullname: String(user.fullname ?? ''),
       email: String(user.email ?? ''),
-      message: '',
+      message: this.unsentMessage,
     } satisfies ContactMail;
     return Promise.resolve(this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
@@ -127,7 +129,16 @@ export class HomeController extends BaseController {
             null,
             mail.email,
           )
-          .then(() => void this.showToast(this.getLocal('ivra.emailbasarilimesaji')));
+          .then(
+            () => {
+              this.unsentMessage = '';
+              void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
+            },
+            (reason: unknown) => {
+              this.unsentMessage = mail.message;
+              throw reason;
+            },
+          );
       })
       .catch(nothing);
   }
@@ -167,6 +178,7 @@ export class HomeController extends BaseController {
     ).then(async () => {
       // Nothing of this user may reach the next one who signs in on this device.
       this.signedOut = true;
+      this.unsentMessage = '';
       await clearUserData();
       return this.security.logOff().catch(nothing);
     }, nothing);

@@ -105,6 +105,10 @@ function setUpUi({ table = 'tr-tr', config = {} }: SetUp = {}) {
       (reason: unknown) => (outcomes[name] = { rejected: reason instanceof Error ? reason.message : reason }),
     );
   };
+  // Like the app, the page is used once the device runtime is ready (its plugins loaded).
+  injector
+    .get<{ onReady(callback: () => void): void }>('device')
+    .onReady(() => Object.assign(window, { uiReady: true }));
   Object.assign(window, {
     ui: {
       injector,

@@ -54,7 +54,15 @@ export class AppCheck {
   getAppData(): Promise<AppCheckAnswer> {
     const { config, common, http } = this.deps;
     const url = common.concatAndResolveUrl(config.defaultApiUrl ?? '', config.appCheckBackendUrl);
-    return http.request<AppCheckAnswer>({ method: 'GET', url }).then((answer) => answer.data);
+    return http.request<AppCheckAnswer>({ method: 'GET', url }).then((answer) => {
+      // A page of a captive portal or a proxy says nothing about the app: a failed check, asked again
+      // on the next navigation, not "switched off" with a quit.
+      const data: unknown = answer.data;
+      if (!data || typeof data !== 'object' || Array.isArray(data)) {
+        throw new Error('The application check answered something other than a JSON object');
+      }
+      return data as AppCheckAnswer;
+    });
   }
 
   _appDisabled(): void {

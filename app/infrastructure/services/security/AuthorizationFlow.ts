@@ -171,7 +171,11 @@ export class AuthorizationFlow {
     if (kind === 'reference') {
       return this.parts.endpoint
         .getProfile(model.token)
-        .then(({ data }) => jwtHelper.extractClaims(data as Claims))
+        .then(({ data }) => {
+          // A portal's page or a list is no profile: taken as one, the user would go on without claims.
+          if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('not a profile');
+          return jwtHelper.extractClaims(data as Claims);
+        })
         .then(
           (claims) => apply(claims),
           () => {
