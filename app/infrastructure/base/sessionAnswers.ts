@@ -78,7 +78,7 @@ const looksLarge = (value: unknown) => {
 };
 
 /** Just after the next frame, so that the change being made is painted first. */
-function afterFrame(): Promise<void> {
+export function afterFrame(): Promise<void> {
   const win = typeof window === 'undefined' ? undefined : window;
   if (!win || typeof win.requestAnimationFrame !== 'function' || win.document?.visibilityState === 'hidden')
     return nextTask();
