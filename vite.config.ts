@@ -11,6 +11,24 @@ const testPages =
         .map((f) => `tests/e2e/pages/${f}`)
     : [];
 
+// The toolkit's date picker family: the components that share the date-time component's helpers.
+const DATE_PICKER_FAMILY =
+  /\/@ionic\/core\/components\/ion-(datetime|datetime-button|popover|select|picker|picker-column|picker-column-option)\.js$/;
+const TOOLKIT_HELPER = /\/@ionic\/core\/components\/p-[\w-]+\.js$/;
+
+/** A helper of the toolkit used by the date-time component and by nothing outside its family. */
+function isDatePickerPart(
+  id: string,
+  info: (id: string) => { importers: readonly string[] } | null,
+): boolean {
+  if (!TOOLKIT_HELPER.test(id)) return false;
+  const importers = info(id)?.importers ?? [];
+  return (
+    importers.some((i) => i.endsWith('/ion-datetime.js')) &&
+    importers.every((i) => DATE_PICKER_FAMILY.test(i))
+  );
+}
+
 // Test support (*.testing.ts) never ships: a build that reaches one fails instead of bundling it.
 const noTestSupport: Plugin = {
   name: 'no-test-support',
@@ -57,6 +75,29 @@ export default defineConfig({
     sourcemap: process.env.SARN_SOURCEMAP === '1',
     rollupOptions: {
       input: [resolve('index.html'), ...testPages.map((p) => resolve(p))],
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The date-time component's own helpers (its wheels, popover and calendar math) go
+              // in a chunk beside it, fetched with it, so that no on-demand chunk grows too large.
+              debugName: 'datePickerParts',
+              includeDependenciesRecursively: false,
+              name: (id, ctx) =>
+                isDatePickerPart(id, (m) => ctx.getModuleInfo(m)) ? 'datePickerParts' : null,
+            },
+            // The intro's slider engine, fetched with the intro, in a chunk of its own.
+            {
+              name: 'sliderCore',
+              test: /\/node_modules\/swiper\/shared\/swiper-core\.mjs$/,
+              includeDependenciesRecursively: false,
+            },
+            // What the page's entry needs at once stays one chunk, as without the groups above. Not
+            // with the test pages: their entries would share it and run the app's start-up code.
+            ...(testPages.length ? [] : [{ name: 'start', debugName: 'start', tags: ['$initial' as const] }]),
+          ],
+        },
+      },
     },
   },
   plugins: [

@@ -26,7 +26,13 @@ export function launch(): Promise<Browser> {
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
+  // No service worker: it would answer the floor pages with the app's page, and the figures are
+  // of the app as the server sends it (a warm start is the browser's HTTP cache).
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    timezoneId: 'Europe/Istanbul',
+    serviceWorkers: 'block',
+  });
   // tsx keeps function names with a helper that the page lacks; functions sent to the page need it.
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${installProbe.toString()})();` });
   return context;

@@ -6,6 +6,7 @@ import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
 import { afterFailedDecision, announceDecided } from './decision';
 import { InvoiceScreen } from './InvoiceScreen';
 import { APPROVAL_MEMBERS } from './approvalFields';
+import { afterFrame } from '../../infrastructure/base/sessionAnswers';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { OnayViewModel } from './viewModels';
@@ -48,8 +49,8 @@ export class FaturaOnayController extends InvoiceScreen {
   }
 
   /**
-   * The approval is taken when the server answers it: the toast, the list without the invoice and
-   * the way back come at once; the server's list follows, and when it cannot be had the list
+   * The approval is taken when the server answers it: the list without the invoice, the way back
+   * and the toast come at once; the server's list follows, and when it cannot be had the list
    * without the invoice stays.
    */
   onayla(): Promise<void> {
@@ -62,13 +63,16 @@ export class FaturaOnayController extends InvoiceScreen {
     return this.faturaApi.onayla(record as ApprovalRequest).then(
       (dropped) => {
         this.sending = false;
-        this.showToast(this.getLocal('ivra.onaybasarilimesaji'));
         announceDecided(this.rootScope, dropped ?? record);
         this.toList();
-        this.faturaApi.reloadPending().then(
-          () => this.rootScope.$broadcast(PENDING_LIST_CHANGED),
-          () => undefined,
-        );
+        // The list without the invoice is painted first; the toast and the server's list follow.
+        return afterFrame().then(() => {
+          this.showToast(this.getLocal('ivra.onaybasarilimesaji'));
+          this.faturaApi.reloadPending().then(
+            () => this.rootScope.$broadcast(PENDING_LIST_CHANGED),
+            () => undefined,
+          );
+        });
       },
       async (error: unknown) => {
         const state = await afterFailedDecision(this, { uuid }, error);

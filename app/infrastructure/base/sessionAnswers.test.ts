@@ -3,7 +3,7 @@ import { memoryTexts } from '../../platform/storage/largeTexts';
 import { memoryStore, type TextStore } from '../../platform/storage/stores';
 import { apiWorld, ok, type Answer } from './api.testing';
 import { BaseApi } from './BaseApi';
-import { jsonInSteps, LARGE_CHARS } from './sessionAnswers';
+import { jsonInSteps, LARGE_CHARS, LARGE_RECORDS } from './sessionAnswers';
 import { SESSION_CHARS } from '../services/Caching';
 
 const KEY = 'k_q_1';
@@ -84,6 +84,28 @@ describe('session answers', () => {
     expect(await load()).toEqual(value);
     expect(calls).toHaveLength(1);
     expect(lines.some(([level, line]) => level === 'warn' && line.includes(KEY))).toBe(true);
+  });
+
+  it.each([
+    ['a few records: at once', 20, true],
+    [
+      'as many records as a large text: after the paint, the page in memory meanwhile',
+      LARGE_RECORDS + 1,
+      false,
+    ],
+  ])('a page changed in memory is stored, %s', async (_, n, atOnce) => {
+    const { value, text } = page(n);
+    const { api, load, calls, session } = client([{ ...ok(value), text }]);
+    await load();
+    await api.storedAnswersSettled();
+    const changed = { ...value, data: value.data.slice(1) };
+    (api as unknown as { writeStored(k: string, v: unknown): void }).writeStored(KEY, changed);
+    expect(session.getItem(KEY)).toBe(atOnce ? JSON.stringify(changed) : text);
+    expect(await load()).toEqual(changed);
+    await api.storedAnswersSettled();
+    expect(JSON.parse(session.getItem(KEY)!)).toEqual(changed);
+    expect(await load()).toEqual(changed);
+    expect(calls).toHaveLength(1);
   });
 
   it('a stored text written by someone else is read again', async () => {

@@ -66,10 +66,24 @@ function toJson(value: unknown): string {
   return value === undefined ? 'undefined' : JSON.stringify(value);
 }
 
+/**
+ * A page written from memory (a decision dropped one of its records) has no text to measure:
+ * from this many records on it is about `LARGE_CHARS` of text, and is written after the paint.
+ */
+export const LARGE_RECORDS = 600;
+
 const looksLarge = (value: unknown) => {
   const records = (value as { data?: unknown } | null)?.data;
-  return Array.isArray(records) && records.length > RECORDS_PER_STEP;
+  return Array.isArray(records) && records.length >= LARGE_RECORDS;
 };
+
+/** Just after the next frame, so that the change being made is painted first. */
+export function afterFrame(): Promise<void> {
+  const win = typeof window === 'undefined' ? undefined : window;
+  if (!win || typeof win.requestAnimationFrame !== 'function' || win.document?.visibilityState === 'hidden')
+    return nextTask();
+  return new Promise((resolve) => win.requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 interface Held {
   value: unknown;
@@ -144,10 +158,13 @@ export class SessionAnswers {
       this.dropLarge(key);
       return;
     }
-    // The earlier copy would be stale from now on; the new one follows after the paint.
-    this.api.removeFromStore(key, false);
+    // Held in memory from now on; the earlier copy goes just after the next frame (removing a
+    // large text is itself a long step), the new one follows after the paint.
     this.held.set(key, { value, where: 'pending' });
-    const queued = (this.writes.get(key) ?? Promise.resolve())
+    const removed = afterFrame().then(() => {
+      if (this.generation.get(key) === generation) this.api.removeFromStore(key, false);
+    });
+    const queued = Promise.all([removed, this.writes.get(key)])
       .then(() => this.writeLater(key, value, json, generation))
       .catch((error: unknown) => {
         this.api.logger?.warn(`The answer could not be stored; it is kept in memory [${key}]`, error);
