@@ -31,12 +31,11 @@ export class AddressedHistory {
       case 'back': {
         const depth = move.depth ?? before - 1;
         history.popTo(depth);
+        // The browser is there already; an entry it made itself (a typed address) learns its depth,
+        // so that our back from a screen opened next leads to it. (Going back in the browser's own
+        // history would do too, but it settles later, when the app may have moved on.)
         if (move.fromBrowser) {
-          const at = address.depth();
-          // A typed address or a link that led back to an earlier screen: the browser goes back to
-          // that screen's entry too, so that its back and ours stay in step.
-          if (at === undefined && before >= depth) address.back(entry.address, before - depth + 1);
-          else if (at !== depth) address.replace(entry.address, depth);
+          if (address.depth() !== depth) address.replace(entry.address, depth);
           return;
         }
         // In step with the browser: move its history too, so its forward button stays meaningful.
