@@ -38,7 +38,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -74,5 +74,11 @@ export default tseslint.config(
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'tests/**', '**/*.test.ts'],
     rules: { 'no-console': 'off' },
+  },
+  // Tests, their support and the benchmarks reach into fakes, private members and raw wire data on
+  // purpose; the product code and the reference servers name every `any` they keep, with a reason.
+  {
+    files: ['tests/**', 'bench/**', 'server/contract/**', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -1,7 +1,8 @@
 import type { RouteDefinition } from '../infrastructure/services/Routing';
+import type { InvoiceIdParam, InvoiceUuidParam } from '../fatura/hareket/routeParams';
 
 /** The app's screens. "home" is the abstract shell; its children fill its region "home-liste". */
-export const routes: RouteDefinition[] = [
+export const routes = [
   {
     state: 'intro',
     url: '/intro',
@@ -59,7 +60,40 @@ export const routes: RouteDefinition[] = [
     controller: 'FaturaFesController',
     view: 'home-liste',
   },
-];
+] as const satisfies readonly RouteDefinition[];
 
 /** The company list: where the app opens once the intro has been seen. */
 export const DEFAULT_STATE = 'home.faturaBekleyenlerListe';
+
+/** The names of the ":name" segments of an address pattern. */
+type ParamNames<Url extends string> = Url extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : Url extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** What a parameter carries where plain text would hide it: the approval's `id` is the uuid. */
+interface ParamKinds {
+  'home.faturaHareketDetay': { uuid: InvoiceUuidParam; id: InvoiceIdParam };
+  'home.faturaHareketOnay': { id: InvoiceUuidParam };
+  'home.faturaHareketIptal': { id: InvoiceIdParam };
+  'home.faturaHareketFes': { id: InvoiceIdParam };
+}
+
+type KindOf<State, Name> = State extends keyof ParamKinds
+  ? Name extends keyof ParamKinds[State]
+    ? ParamKinds[State][Name]
+    : string
+  : string;
+
+/** Each state of the table with the parameters of its address (a child's address adds to its parent's). */
+type RouteStates = {
+  [Route in (typeof routes)[number] as Route['state']]: [ParamNames<Route['url']>] extends [never]
+    ? Record<string, never>
+    : { [Name in ParamNames<Route['url']>]: KindOf<Route['state'], Name> };
+};
+
+declare module '../infrastructure/services/Routing' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from the table
+  interface AppStates extends RouteStates {}
+}

@@ -1,5 +1,7 @@
+import type { TextKey } from '../../resources/nls/textKeys';
+
 /** The approval form's text fields in screen order: label key and the member they write. */
-export const APPROVAL_FIELDS: readonly (readonly [string, string])[] = [
+export const APPROVAL_FIELDS: readonly (readonly [TextKey, string])[] = [
   ['ivra.masrafyeri', 'masrafYeri'],
   ['ivra.depokodu', 'depoKodu'],
   ['ivra.odemetarihi', 'odemeTarih'],

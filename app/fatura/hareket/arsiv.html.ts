@@ -2,8 +2,9 @@ import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
+import type { ArsivViewModel } from './viewModels';
 
-templates.put('fatura/hareket/arsiv.html', (vm) => {
+templates.put<ArsivViewModel>('fatura/hareket/arsiv.html', (vm) => {
   const end = (event: Event) => vm.loadMore(event);
   return html`<div class="ion-page ivra-archive">
     ${navBar(vm, 'ivra.faturaarsivliste')}

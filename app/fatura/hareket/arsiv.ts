@@ -5,6 +5,8 @@ import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, showFailure, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import type { Scope } from '../../platform/scope/Scope';
+import type { ArsivViewModel } from './viewModels';
 import './arsiv.html';
 
 interface ScrollControl {
@@ -14,6 +16,7 @@ interface ScrollControl {
 
 /** Archived invoices of the chosen company, a page more each time the user scrolls to the end. */
 export class FaturaHareketArsivController extends InvoiceScreen {
+  declare scope: Scope<ArsivViewModel>;
   scrollControl: ScrollControl | undefined;
   faturaApi!: FaturaApi;
   /** The archive page the next scroll to the end asks for. */

@@ -6,10 +6,11 @@ import { templates } from '../../platform/view/templates';
 import { footerTabs, goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { listState } from './states.html';
+import type { BekleyenlerViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
-templates.put('fatura/hareket/bekleyenler.html', (vm) => {
+templates.put<BekleyenlerViewModel>('fatura/hareket/bekleyenler.html', (vm) => {
   const companies: PendingCompany[] = Array.isArray(vm.model) ? vm.model : [];
   const choose = (company: PendingCompany) => {
     vm.sirketSec(company);

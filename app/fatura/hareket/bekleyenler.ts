@@ -7,10 +7,13 @@ import type { PendingCompany } from '../services/invoiceTypes';
 import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import type { Scope } from '../../platform/scope/Scope';
+import type { BekleyenlerViewModel } from './viewModels';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
 export class FaturaHareketBekleyenlerController extends InvoiceScreen {
+  declare scope: Scope<BekleyenlerViewModel>;
   scrollControl: unknown;
   faturaApi!: FaturaApi;
 

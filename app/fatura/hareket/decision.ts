@@ -4,6 +4,7 @@ import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import type { NoteViewModel } from './viewModels';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
@@ -57,6 +58,7 @@ export async function afterFailedDecision(
  * life cycle loads nothing, so pull-to-refresh only closes the indicator.
  */
 export class NoteDecisionController extends InvoiceScreen {
+  declare scope: Scope<NoteViewModel>;
   faturaApi!: FaturaApi;
 
   override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {

@@ -11,6 +11,9 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import './modals.html';
+import type { TextKey } from '../../resources/nls/textKeys';
+import { idParam, uuidParam } from './routeParams';
+import type { DetayViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
@@ -20,7 +23,7 @@ export const DRAFT = 'Taslak';
 const swiped = new WeakSet<Element>();
 
 /** A swipe to the left anywhere on the screen goes back, as the back button does. */
-function swipeLeft(vm: Scope) {
+function swipeLeft(vm: Scope<DetayViewModel>) {
   return ref((el) => {
     if (!el || swiped.has(el)) return;
     swiped.add(el);
@@ -37,7 +40,7 @@ function swipeLeft(vm: Scope) {
   });
 }
 
-function row(labelKey: string, value: unknown, className: string) {
+function row(labelKey: TextKey, value: unknown, className: string) {
   return html`<ion-item class="ivra-detail-row ${className}" lines="full">
     <ion-label class="ion-text-wrap">
       <p class="ivra-detail-label">${i18nFilter(labelKey)}</p>
@@ -46,7 +49,7 @@ function row(labelKey: string, value: unknown, className: string) {
   </ion-item>`;
 }
 
-function decisions(vm: Scope, r: InvoiceRecord) {
+function decisions(vm: Scope<DetayViewModel>, r: InvoiceRecord) {
   if (r.onayStatuAd === ARCHIVED) return nothing;
   const draft = r.onayStatuAd === DRAFT;
   const offline = !!vm.networkStatus?.offline;
@@ -58,7 +61,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
           class="ivra-approve"
           color="success"
           ?disabled=${offline}
-          @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: r.uuid })}
+          @click=${() => goTo(vm, 'home.faturaHareketOnay', { id: uuidParam(r.uuid) })}
           >${i18nFilter('ivra.onayla')}</ion-button
         >
         ${
@@ -67,7 +70,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
                 class="ivra-fes"
                 color="warning"
                 ?disabled=${offline}
-                @click=${() => goTo(vm, 'home.faturaHareketFes', { id: r.id })}
+                @click=${() => goTo(vm, 'home.faturaHareketFes', { id: idParam(r.id) })}
                 >${i18nFilter('ivra.fes')}</ion-button
               >`
             : html`<ion-button
@@ -75,7 +78,10 @@ function decisions(vm: Scope, r: InvoiceRecord) {
                 color="danger"
                 ?disabled=${offline}
                 @click=${() =>
-                  goTo(vm, 'home.faturaHareketIptal', { id: r.id, companyId: r.authCompany ?? '' })}
+                  goTo(vm, 'home.faturaHareketIptal', {
+                    id: idParam(r.id),
+                    companyId: String(r.authCompany ?? ''),
+                  })}
                 >${i18nFilter('ivra.iptal')}</ion-button
               >`
         }
@@ -84,7 +90,7 @@ function decisions(vm: Scope, r: InvoiceRecord) {
   </ion-footer>`;
 }
 
-templates.put('fatura/hareket/detay.html', (vm) => {
+templates.put<DetayViewModel>('fatura/hareket/detay.html', (vm) => {
   const r: InvoiceRecord | undefined = vm.model && !Array.isArray(vm.model) ? vm.model : undefined;
   return html`<div class="ion-page ivra-detail" ${swipeLeft(vm)}>
     ${navBar(vm, 'ivra.hareketdetay')}

@@ -11,10 +11,15 @@ import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { withKeptCopy } from './keptCopies';
 import type { ViewEnteredInfo } from '../../platform/router';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
+import type { Scope } from '../../platform/scope/Scope';
+import type { DetayActions, DetayViewModel } from './viewModels';
 import './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
 export class FaturaDetayController extends InvoiceScreen {
+  declare readonly params: ParamsOf<'home.faturaHareketDetay'>;
+  declare scope: Scope<DetayViewModel>;
   faturaApi!: FaturaApi;
 
   override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
@@ -24,11 +29,13 @@ export class FaturaDetayController extends InvoiceScreen {
 
   override extendScope(): void {
     super.extendScope();
-    this.scope.getTarihce = () => this.getTarihce();
-    this.scope.getInvoiceByHtml = () => this.getInvoiceByHtml();
-    this.scope.loadTarihce = () => this.loadTarihce();
-    this.scope.loadPreview = () => this.loadPreview();
-    this.scope.onSwipeLeft = () => this.onSwipeLeft();
+    Object.assign(this.scope, {
+      getTarihce: () => this.getTarihce(),
+      getInvoiceByHtml: () => this.getInvoiceByHtml(),
+      loadTarihce: () => this.loadTarihce(),
+      loadPreview: () => this.loadPreview(),
+      onSwipeLeft: () => this.onSwipeLeft(),
+    } satisfies DetayActions);
   }
 
   protected override emptyModel(): unknown {

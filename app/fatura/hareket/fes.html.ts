@@ -1,7 +1,8 @@
 import { templates } from '../../platform/view/templates';
 import { notePage } from './note.html';
+import type { FesViewModel } from './viewModels';
 
-templates.put('fatura/hareket/fes.html', (vm) =>
+templates.put<FesViewModel>('fatura/hareket/fes.html', (vm) =>
   notePage(vm, {
     className: 'ivra-fes-screen',
     titleKey: 'ivra.hareketfes',

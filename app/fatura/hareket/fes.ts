@@ -4,10 +4,15 @@ import '../services/FaturaApi';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
+import type { Scope } from '../../platform/scope/Scope';
+import type { FesViewModel } from './viewModels';
 import './fes.html';
 
 /** Rejection of a draft on the integration side, with a note. */
 export class FaturaFesController extends NoteDecisionController {
+  declare scope: Scope<FesViewModel>;
+  declare readonly params: ParamsOf<'home.faturaHareketFes'>;
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();

@@ -14,6 +14,8 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDate } from './format';
 import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import type { TextKey } from '../../resources/nls/textKeys';
+import { idParam, uuidParam } from './routeParams';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
   define();
@@ -50,7 +52,7 @@ type Open = (record: InvoiceRecord) => void;
 export const openDetail =
   (vm: Scope): Open =>
   (r) =>
-    goTo(vm, 'home.faturaHareketDetay', { uuid: r.uuid, id: r.id });
+    goTo(vm, 'home.faturaHareketDetay', { uuid: uuidParam(r.uuid), id: idParam(r.id) });
 
 const renderers = new WeakMap<Scope, (record: InvoiceRecord) => unknown>();
 
@@ -84,9 +86,9 @@ function rowRenderer(vm: Scope, open: Open) {
 
 export interface InvoiceListOptions {
   /** Text key of the header line. */
-  headerKey: string;
+  headerKey: TextKey;
   /** Text key of the sentence shown once a load has found no rows. */
-  emptyKey?: string;
+  emptyKey?: TextKey;
   /** The end-of-list trigger, for lists that load more as the user scrolls. */
   onEnd?: (event: Event) => void;
 }

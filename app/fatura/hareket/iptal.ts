@@ -4,10 +4,15 @@ import '../services/FaturaApi';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
+import type { Scope } from '../../platform/scope/Scope';
+import type { IptalViewModel } from './viewModels';
 import './iptal.html';
 
 /** Cancel/return with a note. */
 export class FaturaIptalController extends NoteDecisionController {
+  declare scope: Scope<IptalViewModel>;
+  declare readonly params: ParamsOf<'home.faturaHareketIptal'>;
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();

@@ -2,8 +2,9 @@ import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
+import type { ListeViewModel } from './viewModels';
 
-templates.put(
+templates.put<ListeViewModel>(
   'fatura/hareket/liste.html',
   (vm) =>
     html`<div class="ion-page ivra-pending">

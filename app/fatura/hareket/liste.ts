@@ -6,10 +6,13 @@ import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import type { Scope } from '../../platform/scope/Scope';
+import type { ListeViewModel } from './viewModels';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceScreen {
+  declare scope: Scope<ListeViewModel>;
   scrollControl: unknown;
   faturaApi!: FaturaApi;
 

@@ -1,10 +1,11 @@
 import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { invoiceOf, PENDING_LIST, toastOnFailure, type Toaster } from './screenSupport';
+import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
 
 interface Screen extends Toaster {
   navBar: { canGoBack(): boolean; back(): unknown };
-  go(state: string, params?: Record<string, unknown>): void;
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): void;
 }
 
 /**

@@ -10,10 +10,11 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 import { failedState } from './states.html';
+import type { DetayWindowViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
-templates.put('templates/tarihce.html', (vm) => {
+templates.put<DetayWindowViewModel>('templates/tarihce.html', (vm) => {
   const entries: HistoryEntry[] = Array.isArray(vm.tarihceList) ? vm.tarihceList : [];
   return html`${modalHeader(vm, 'ivra.fatTarihce')}
     <ion-content class="ivra-history-window">
@@ -33,7 +34,7 @@ templates.put('templates/tarihce.html', (vm) => {
     </ion-content>`;
 });
 
-templates.put(
+templates.put<DetayWindowViewModel>(
   'templates/entry.html',
   (vm) =>
     html`<ion-content class="ivra-preview-window">

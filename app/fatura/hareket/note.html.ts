@@ -7,20 +7,25 @@ import type { Scope } from '../../platform/scope/Scope';
 import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { NoteViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineTextarea]) define();
 
-export interface NotePage {
+/** The members of a note screen's view model that the page calls by name. */
+type Step<VM> = { [Member in keyof VM]: VM[Member] extends () => unknown ? Member : never }[keyof VM];
+
+export interface NotePage<VM extends NoteViewModel> {
   className: string;
-  titleKey: string;
-  buttonKey: string;
+  titleKey: TextKey;
+  buttonKey: TextKey;
   /** The screen's action on its view model: "iptal" or "fes". */
-  action: 'iptal' | 'fes';
+  action: Step<VM> & ('iptal' | 'fes');
   /** A step on the view model that must resolve before the action runs (a confirmation). */
-  before?: string;
+  before?: Step<VM>;
 }
 
-export function notePage(vm: Scope, page: NotePage) {
+export function notePage<VM extends NoteViewModel>(vm: Scope<VM>, page: NotePage<VM>) {
   const note = typeof vm.model?.invoiceNote === 'string' ? vm.model.invoiceNote : '';
   const typed = (event: Event) => {
     const text = String((event.target as HTMLIonTextareaElement).value ?? '');
@@ -28,8 +33,10 @@ export function notePage(vm: Scope, page: NotePage) {
   };
   // Offline nothing can be sent; the note stays until the network is back.
   const offline = !!vm.networkStatus?.offline;
+  // The page names the members it calls; the view model's type makes sure the screen has them.
+  const step = (member: Step<VM>) => (vm[member] as () => unknown).call(vm);
   const run = () => {
-    vm[page.action]();
+    step(page.action);
     // The pending list opens in the next turn, without waiting for the answer.
     setTimeout(() => vm.toList(), 0);
   };
@@ -37,7 +44,7 @@ export function notePage(vm: Scope, page: NotePage) {
     if (!note || offline) return;
     if (!page.before) return run();
     // Declined: nothing is sent and the note stays.
-    Promise.resolve(vm[page.before]()).then(run, () => undefined);
+    Promise.resolve(step(page.before)).then(run, () => undefined);
   };
   return html`<div class="ion-page ${page.className}">
     ${navBar(vm, page.titleKey)}

@@ -9,12 +9,14 @@ import { navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { APPROVAL_FIELDS } from './approvalFields';
 import { invoiceHeader } from './invoiceHeader.html';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { OnayViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
 
 const DATE_FIELD = 'odemeTarih';
 
-function field(vm: Scope, labelKey: string, member: string) {
+function field(vm: Scope<OnayViewModel>, labelKey: TextKey, member: string) {
   const record = vm.model as Record<string, unknown> | undefined;
   const value = record?.[member];
   const typed = (event: Event) => {
@@ -38,7 +40,7 @@ function field(vm: Scope, labelKey: string, member: string) {
   </ion-item>`;
 }
 
-templates.put('fatura/hareket/onay.html', (vm) => {
+templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
   const toggled = (event: CustomEvent<{ checked: boolean }>) => {
     if (vm.model) vm.model.qelGirildiMi = event.detail.checked;
   };

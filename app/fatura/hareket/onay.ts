@@ -9,10 +9,15 @@ import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
 import { afterFailedDecision, announceDecided } from './decision';
 import { InvoiceScreen } from './InvoiceScreen';
 import { APPROVAL_MEMBERS } from './approvalFields';
+import type { ParamsOf } from '../../infrastructure/services/Routing';
+import type { Scope } from '../../platform/scope/Scope';
+import type { OnayViewModel } from './viewModels';
 import './onay.html';
 
 /** The approval form: the accounting data is written onto the in-memory record, which is sent whole. */
 export class FaturaOnayController extends InvoiceScreen {
+  declare scope: Scope<OnayViewModel>;
+  declare readonly params: ParamsOf<'home.faturaHareketOnay'>;
   faturaApi!: FaturaApi;
   /** The toggle starts off once per form, not again on pull-to-refresh. */
   private toggleSet = false;

@@ -4,6 +4,8 @@ import { failureText } from '../../infrastructure/base/answers';
 import type { CacheService } from '../../infrastructure/services/Caching';
 import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { StateName } from '../../infrastructure/services/Routing';
 
 /** Session key of the chosen company's name. */
 export const SECILI_SIRKET = 'seciliSirketAdi';
@@ -22,7 +24,7 @@ export interface InvoiceDecided {
 /** Broadcast on the root view model at sign-out, before the login window opens. */
 export const SIGNED_OUT = 'ivra.signedOut';
 
-export const PENDING_LIST = 'home.faturaHareketListe';
+export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;
 
 export interface AuthorizedCompany {
   CompanyId: number | string;
@@ -32,7 +34,7 @@ export interface AuthorizedCompany {
 /** The toasts and texts a screen shows; the base controller's short forms. */
 export interface Toaster {
   showToast(message: string): unknown;
-  getLocal(key: string, value?: unknown): string;
+  getLocal(key: TextKey, value?: unknown): string;
 }
 
 /** The user's authorized companies; the claim may come as a list or as its JSON text. */

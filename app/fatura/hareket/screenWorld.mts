@@ -107,6 +107,7 @@ export function world(
   const localization = { language: 'tr-tr', get: (key: string) => key };
   const commonui = { showToast: vi.fn((text: string) => void toasts.push(text)) };
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a screen of any controller class, whatever its init takes
   function screen<T extends { init(...args: any[]): void }>(
     Controller: new () => T,
     params: Record<string, string> = {},

@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import type { Scope } from '../../platform/scope/Scope';
 import { scheduleRefresh } from '../../platform/scope/refresh';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 defineButton();
 
@@ -29,12 +30,12 @@ export function trackLoad<T>(scope: Scope, load: Promise<T>, member = 'loadState
 }
 
 /** A sentence in place of the missing content. */
-export function emptyState(textKey: string) {
+export function emptyState(textKey: TextKey) {
   return html`<p class="ivra-state" role="status">${i18nFilter(textKey)}</p>`;
 }
 
 /** A failure sentence with a retry button. */
-export function failedState(textKey: string, retry: () => unknown) {
+export function failedState(textKey: TextKey, retry: () => unknown) {
   return html`<div class="ivra-state ivra-state--failed" role="alert">
     <p>${i18nFilter(textKey)}</p>
     <ion-button class="ivra-retry" fill="outline" @click=${() => retry()}
@@ -47,7 +48,7 @@ export function failedState(textKey: string, retry: () => unknown) {
  * The state to show for a list once it has loaded: a failure with nothing shown, or an empty list.
  * Nothing while the first load is on its way, or when there are rows.
  */
-export function listState(vm: Scope, count: number, emptyKey: string, retry: () => unknown) {
+export function listState(vm: Scope, count: number, emptyKey: TextKey, retry: () => unknown) {
   if (count > 0) return null;
   if (vm.loadState === 'failed') return failedState('ivra.listeyuklenemedi', retry);
   if (vm.loadState === 'loaded') return emptyState(emptyKey);

@@ -15,6 +15,8 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
 
 for (const define of [
   defineHeader,
@@ -34,15 +36,15 @@ for (const define of [
 export const MENU_ID = 'home-menu';
 
 /** The list screens: the back button stays hidden on the first two, the footer tabs show on all three. */
-export const PENDING_LIST = 'home.faturaHareketListe';
-export const COMPANY_LIST = 'home.faturaBekleyenlerListe';
-export const ARCHIVE_LIST = 'home.faturaHareketArsiv';
+export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;
+export const COMPANY_LIST = 'home.faturaBekleyenlerListe' satisfies StateName;
+export const ARCHIVE_LIST = 'home.faturaHareketArsiv' satisfies StateName;
 
 /** What pages read of the navigation on the root view model. */
 interface Navigation {
-  is(name: string): boolean;
+  is(name: StateName): boolean;
   canGoBack(): boolean;
-  go(name: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
+  go<S extends StateName>(name: S, ...args: NavigateArgs<S>): Promise<void>;
 }
 
 const navigation = (vm: Scope): Navigation | undefined => vm.$state;
@@ -52,12 +54,14 @@ const navigation = (vm: Scope): Navigation | undefined => vm.$state;
 const kept = (): void => undefined;
 
 /** A link to a state by name, as pages make them. */
-export function goTo(vm: Scope, state: string, params?: Record<string, unknown>): void {
-  navigation(vm)?.go(state, params).catch(kept);
+export function goTo<S extends StateName>(vm: Scope, state: S, ...args: NavigateArgs<S>): void {
+  navigation(vm)
+    ?.go(state, ...args)
+    .catch(kept);
 }
 
 /** True while the current state is `name`. */
-export function isState(vm: Scope, name: string): boolean {
+export function isState(vm: Scope, name: StateName): boolean {
   return navigation(vm)?.is(name) ?? false;
 }
 
@@ -67,13 +71,13 @@ function backShown(vm: Scope): boolean {
 }
 
 /** A tab closes the side menu and opens its screen as the root of the history, without a transition. */
-function openTab(vm: Scope, state: string): void {
+function openTab(vm: Scope, state: StateName): void {
   void menuController.close(MENU_ID);
   navigation(vm)?.go(state, {}, { historyRoot: true }).catch(kept);
 }
 
 /** Navigation bar: back (where the rules allow), the side-menu button and the screen's title. */
-export function navBar(vm: Scope, titleKey: string) {
+export function navBar(vm: Scope, titleKey: TextKey) {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -115,7 +119,7 @@ export function offlineReason(vm: Scope) {
 
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
 /** The title bar of a modal window, with its close button (the window's own `closeModal`). */
-export function modalHeader(vm: Scope, titleKey: string) {
+export function modalHeader(vm: Scope, titleKey: TextKey) {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-title>${i18nFilter(titleKey)}</ion-title>
@@ -171,7 +175,8 @@ export function refresher(vm: Scope) {
 
 /** The footer tabs; their titles are fixed texts. */
 export function footerTabs(vm: Scope) {
-  if (![PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST].some((state) => isState(vm, state))) return nothing;
+  if (!([PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST] as const).some((state) => isState(vm, state)))
+    return nothing;
   const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>

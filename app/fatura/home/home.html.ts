@@ -8,6 +8,7 @@ import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { MENU_ID } from './frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { HomeViewModel } from './viewModels';
 import './templates.html';
 
 for (const define of [defineMenu, defineList, defineItem]) define();
@@ -27,7 +28,7 @@ function entry(icon: string, className: string, onClick: () => void, label: unkn
   </ion-item>`;
 }
 
-function sideMenu(vm: Scope) {
+function sideMenu(vm: Scope<HomeViewModel>) {
   return html`<ion-menu
     class="ivra-menu"
     menu-id=${MENU_ID}
@@ -70,7 +71,7 @@ function sideMenu(vm: Scope) {
   </ion-menu>`;
 }
 
-templates.put(
+templates.put<HomeViewModel>(
   'fatura/home/home.html',
   (vm) =>
     html`${sideMenu(vm)}

@@ -11,6 +11,8 @@ import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
 import type { FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET } from '../hareket/screenSupport';
+import type { Scope } from '../../platform/scope/Scope';
+import type { HomeViewModel } from './viewModels';
 import './home.html';
 import './screens.css';
 
@@ -49,6 +51,7 @@ const nothing = (): void => undefined;
 
 /** The frame of every screen but the intro: side menu, contact form, about, language, sign-out, error popup. */
 export class HomeController extends BaseController {
+  declare scope: Scope<HomeViewModel>;
   security!: SecurityService;
   email!: EmailService;
   /** Between a sign-out and the next sign-in. */
@@ -71,7 +74,7 @@ export class HomeController extends BaseController {
       faturaApi: () => appInjector().get<FaturaApi>('FaturaApi'),
       session: window.sessionStorage,
       chooseCompany: (name) => this.caching.saveToSession(SECILI_SIRKET, name),
-      go: (state, params, options) => this.routing.go(state, params, options),
+      go: (state, ...args) => this.routing.go(state, ...args),
       tell: (key) => void this.showToast(this.getLocal(key)),
     }).catch(nothing);
   }

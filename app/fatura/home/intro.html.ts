@@ -7,17 +7,19 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { templates } from '../../platform/view/templates';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { IntroViewModel } from './viewModels';
 
 for (const define of [defineHeader, defineToolbar, defineButtons, defineButton, defineContent]) define();
 if (!customElements.get('swiper-container')) registerSwiper();
 
 export const SLIDE_HEADINGS = ['ivra.intro', 'ivra.aciklama', 'ivra.detayAciklama'] as const;
 
-function button(className: string, key: string, action: () => void) {
+function button(className: string, key: TextKey, action: () => void) {
   return html`<ion-button class=${className} fill="clear" @click=${action}>${i18nFilter(key)}</ion-button>`;
 }
 
-templates.put('fatura/home/intro.html', (vm) => {
+templates.put<IntroViewModel>('fatura/home/intro.html', (vm) => {
   const index: number = typeof vm.slideIndex === 'number' ? vm.slideIndex : 0;
   const changed = (event: Event) => {
     const swiper = (event.target as { swiper?: { activeIndex: number } }).swiper;

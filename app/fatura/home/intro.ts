@@ -1,6 +1,8 @@
 import app from '../../infrastructure/config/App';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import type { Scope } from '../../platform/scope/Scope';
+import type { IntroViewModel } from './viewModels';
 import './intro.html';
 import './screens.css';
 
@@ -12,6 +14,7 @@ interface SlideBox {
 
 /** Three slides that present the app; either start button stores that the intro was seen. */
 export class IntroController extends BaseController {
+  declare scope: Scope<IntroViewModel>;
   slideBox: SlideBox | undefined;
 
   override init(bundle: ControllerBundle, slideBox?: SlideBox): void {

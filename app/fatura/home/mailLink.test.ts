@@ -50,7 +50,7 @@ describe('the e-mail link', () => {
     expect(s.shown.chooseCompany).toHaveBeenCalledWith('Acme');
     expect(s.shown.go.mock.calls).toEqual([
       ['home.faturaHareketListe', {}, { historyRoot: true }],
-      ['home.faturaHareketDetay', { uuid: 'u-7', id: 7 }],
+      ['home.faturaHareketDetay', { uuid: 'u-7', id: '7' }],
     ]);
     expect(s.session.get(MAIL_LINK_KEY)).toBe(segment);
   });

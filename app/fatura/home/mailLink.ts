@@ -5,6 +5,9 @@ import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { PENDING_LIST } from '../hareket/screenSupport';
 import { COMPANY_LIST } from './frame.html';
+import type { TextKey } from '../../resources/nls/textKeys';
+import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
+import { idParam, uuidParam } from '../hareket/routeParams';
 
 /** Where the page keeps the link's segment, as plain text. */
 export const MAIL_LINK_KEY = 'qel.hareketid';
@@ -15,8 +18,8 @@ export interface MailLinkShell {
   faturaApi(): Pick<FaturaApi, 'getFaturalar'>;
   session: Pick<Storage, 'getItem' | 'setItem'>;
   chooseCompany(name: string): void;
-  go(state: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }): Promise<void>;
-  tell(key: string): void;
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): Promise<void>;
+  tell(key: TextKey): void;
 }
 
 /** The pending invoice that a link's segment names, by numeric id or by uuid. */
@@ -44,7 +47,7 @@ export async function openMailLink(shell: MailLinkShell): Promise<void> {
   shell.chooseCompany(record.sirketAd);
   // Back from the invoice leads to its company's list, as if the user had come that way.
   await shell.go(PENDING_LIST, {}, { historyRoot: true });
-  await shell.go('home.faturaHareketDetay', { uuid: record.uuid, id: record.id });
+  await shell.go('home.faturaHareketDetay', { uuid: uuidParam(record.uuid), id: idParam(record.id) });
 }
 
 type OpenUrl = (url: string) => void;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the `T = any` defaults: an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it */
 import type { HttpClient } from '../../platform/http/HttpClient';
 import { scheduleRefresh } from '../../platform/scope/refresh';
 import type { HttpResponse } from '../../platform/http/types';
@@ -40,7 +41,7 @@ export class BaseApi {
   http!: HttpClient;
   common!: Common;
   caching!: CacheService;
-  routing: any;
+  routing!: ApiBundle['routing'];
   logger!: LogService;
   config!: Config;
   controller!: string;

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VIEW_ENTERED } from '../../platform/router';
 import { BaseController, SCOPE_REQUIRED } from './BaseController';
 import { fakeWorld } from './controllerTesting';
+import { dynamicTextKey } from '../../resources/nls/textKeys';
+import { stateName, type ParamsOf, type StateName } from '../services/Routing';
 
 class Plain extends BaseController {}
 
@@ -126,14 +128,14 @@ describe('short forms', () => {
   ])('getLocal: %s', (_case, key, values, expected, lookups) => {
     const { controller, texts, get } = build(Plain);
     texts['sarn.x'] = 'x {0}';
-    expect(controller.getLocal(key, ...values)).toBe(expected);
+    expect(controller.getLocal(dynamicTextKey(key), ...values)).toBe(expected);
     expect(get).toHaveBeenCalledTimes(lookups);
   });
 
   it('go hands state and parameters to Routing and gives nothing back', () => {
     const { controller, go } = build(Plain);
-    expect(controller.go('home.a', { id: 1 })).toBeUndefined();
-    expect(go).toHaveBeenCalledWith('home.a', { id: 1 }, undefined);
+    expect(controller.go(stateName('home.a'), { id: '1' } as ParamsOf<StateName>)).toBeUndefined();
+    expect(go).toHaveBeenCalledWith('home.a', { id: '1' }, undefined);
   });
 
   it.each([

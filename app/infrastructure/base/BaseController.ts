@@ -1,8 +1,11 @@
 import type { Scope, ScopeEvent } from '../../platform/scope/Scope';
 import { isRefreshing } from '../../platform/scope/refresh';
-import { VIEW_ENTERED, type NavigationOptions, type ViewEnteredInfo } from '../../platform/router';
+import { VIEW_ENTERED, type ViewEnteredInfo } from '../../platform/router';
 import type { ControllerBundle } from '../config/bundles';
+import type { NavigateArgs, StateName } from '../services/Routing';
+import type { TextKey } from '../../resources/nls/textKeys';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler names the payload it expects of its event
 type Handler = (...args: any[]) => unknown;
 
 export const SCOPE_REQUIRED = 'Scope cant be null while registering event';
@@ -37,6 +40,7 @@ export class BaseController {
   registeredEvents!: (() => void)[];
 
   /** The view model's `model` (defined by `defineProperties`; derived classes may redefine it). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens that do not name their view model read and write the model as they please
   declare model: any;
   /** The current navigation parameters, read at each access. */
   declare readonly params: Record<string, string>;
@@ -140,14 +144,15 @@ export class BaseController {
   }
 
   /** The text of `key` with one parameter value; an empty key comes back as it is. Null when there is no text. */
-  getLocal(key: string, ...value: unknown[]): string {
+  getLocal(key: TextKey, ...value: unknown[]): string {
     if (!key) return key;
     return this.localization.get(key, ...value.slice(0, 1)) as string;
   }
 
-  go(state: string, params?: Record<string, unknown>, options?: NavigationOptions): void {
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): void {
+    const [params, options] = args;
     // A navigation that does not take place is announced by the router; the screen stays.
-    void this.routing.go(state, params, options);
+    void this.routing.go(state, ...([params, options] as NavigateArgs<S>));
   }
 
   showAlert(message: string, title?: string | null, buttonText?: string | null) {

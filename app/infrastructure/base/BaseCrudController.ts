@@ -3,6 +3,7 @@ import { reportError } from '../../platform/scope/refresh';
 import type { ControllerBundle } from '../config/bundles';
 import { BaseController } from './BaseController';
 import { reasonText } from './reasonText';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 export interface Authority {
   canInsert: boolean;
@@ -268,7 +269,7 @@ export class BaseCrudController extends BaseController {
   }
 
   /** A text by key; a key without text shows as "Resource (key)", as the page components show it. */
-  text(key: string, ...params: unknown[]): string {
+  text(key: TextKey, ...params: unknown[]): string {
     return this.localization.get(key, ...params) ?? 'Resource (' + key + ')';
   }
 

@@ -22,11 +22,13 @@ export interface AppModule extends Module {
   register: RuntimeRegister;
   addController(
     controllerName: string,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
     Controller: TwoPhase<[ControllerBundle, any?, any?]>,
     dependencies?: readonly string[],
   ): AppModule;
   addServiceApi(
     serviceName: string,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
     Service: TwoPhase<[ApiBundle, any?, any?]>,
     dependencies?: readonly string[],
   ): AppModule;
@@ -65,6 +67,7 @@ export function openRegistration(target: AppModule, injector: Injector): void {
  */
 function withBundle<Table extends DependencyTable>(
   table: Table,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
   Made: TwoPhase<[BundleOf<Table>, any?, any?]>,
 ): (...resolved: unknown[]) => unknown {
   const builtIns = Object.keys(table).length;

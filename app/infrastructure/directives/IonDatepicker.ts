@@ -3,7 +3,7 @@ import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
 import { onRefresh, scheduleRefresh } from '../../platform/scope/refresh';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
-import { appService, lookUpText } from './widgetSupport';
+import { appService, lookUpText, type TextSource } from './widgetSupport';
 
 export const DEFAULT_DATE_FORMAT = 'dd/MM/yyyy';
 
@@ -74,7 +74,7 @@ export class IonDatepickerElement extends LitElement {
   declare setToday: boolean;
   declare setStartOfMonth: boolean;
   declare setEndOfMonth: boolean;
-  localization: { get(key: string): string | null } | undefined;
+  localization: TextSource | undefined;
   device: Pick<DeviceRuntime, 'isSimulator' | 'plugins'> | undefined;
   now: () => Date = () => new Date();
   private started = false;

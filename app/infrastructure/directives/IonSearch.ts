@@ -4,7 +4,7 @@ import { closeCircle, search } from 'ionicons/icons';
 import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
 import { onRefresh, scheduleRefresh } from '../../platform/scope/refresh';
-import { lookUpText } from './widgetSupport';
+import { lookUpText, type TextSource } from './widgetSupport';
 
 /** The search record handed to the `filter` binding; `value` is the text typed. */
 export interface SearchRecord {
@@ -62,7 +62,7 @@ export class IonSearchElement extends LitElement {
   declare placeholder: string | undefined;
   declare minLength: number | string | undefined;
   /** Localization for the default placeholder; taken from the running app when not given. */
-  localization: { get(key: string): string | null } | undefined;
+  localization: TextSource | undefined;
 
   readonly search: SearchRecord = { value: '' };
   private lastText: string | undefined;

@@ -3,21 +3,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { Registry, registry, setAppInjector } from '../../platform/registry/Registry';
 import { i18n, i18nFilter, i18nPlaceholder } from './LocalizationFilter';
+import { dynamicTextKey, type TextKey } from '../../resources/nls/textKeys';
 
 let texts: Record<string, string>;
 
 beforeEach(() => {
   texts = { 'sarn.tamam': 'Tamam', 'sarn.username': 'Kullanıcı Adı' };
   const test = new Registry();
-  test.module('test', []).value('Localization', { get: (key: string) => texts[key] ?? null });
+  test.module('test', []).value('Localization', { get: (key: TextKey) => texts[key] ?? null });
   test.bootstrap('test');
 });
 
 afterEach(() => setAppInjector(undefined));
 
 const page = (key: string, placeholderKey: string) =>
-  html`<span data-id="text" ${i18n(key)}></span><input data-id="field" ${i18nPlaceholder(placeholderKey)} />
-    <b data-id="filtered">${i18nFilter(key)}</b>`;
+  html`<span data-id="text" ${i18n(dynamicTextKey(key))}></span
+    ><input data-id="field" ${i18nPlaceholder(dynamicTextKey(placeholderKey))} />
+    <b data-id="filtered">${i18nFilter(dynamicTextKey(key))}</b>`;
 
 function show(container: HTMLElement, key: string, placeholderKey = 'sarn.username') {
   render(page(key, placeholderKey), container);

@@ -2,16 +2,17 @@ import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { appInjector, registry } from '../../platform/registry/Registry';
 import type { LocalizationService } from '../services/Localization';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** The key's text, or "Resource (" + key + ")" so that a missing text shows on screen. */
-export function i18nFilter(key: string): string {
+export function i18nFilter(key: TextKey): string {
   const text = appInjector().get<LocalizationService>('Localization').get(key);
   return text ?? 'Resource (' + key + ')';
 }
 
 /** Sets a text on an element once, when the element is set up (and again only for another key). */
 abstract class OnceDirective extends Directive {
-  private key: string | undefined;
+  private key: TextKey | undefined;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -20,11 +21,11 @@ abstract class OnceDirective extends Directive {
     }
   }
 
-  render(_key: string): unknown {
+  render(_key: TextKey): unknown {
     return noChange;
   }
 
-  override update(part: ElementPart, [key]: [string]): unknown {
+  override update(part: ElementPart, [key]: [TextKey]): unknown {
     if (key !== this.key) {
       this.key = key;
       this.apply(part.element, i18nFilter(key));

@@ -1,7 +1,8 @@
 import { appInjector } from '../../platform/registry/Registry';
+import type { TextKey } from '../../resources/nls/textKeys';
 
-interface TextSource {
-  get(key: string): string | null;
+export interface TextSource {
+  get(key: TextKey): string | null;
 }
 
 /** Gives a service of the running app, or nothing before the start (a widget built on its own). */
@@ -14,7 +15,7 @@ export function appService<T>(name: string): T | undefined {
 }
 
 /** The text of a default label; the tables hold none for the widgets' keys, so it is usually empty. */
-export function lookUpText(localization: TextSource | undefined, key: string): string {
+export function lookUpText(localization: TextSource | undefined, key: TextKey): string {
   const source = localization ?? appService<TextSource>('Localization');
   return source?.get(key) ?? '';
 }

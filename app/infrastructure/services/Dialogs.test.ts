@@ -4,6 +4,7 @@ import { q } from '../../platform/scope/q';
 import type { AlertRequest } from '../../platform/ui/popup';
 import { events } from '../config/Config';
 import { DialogService } from './Dialogs';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 const texts: Record<string, string> = {
   'sarn.tamam': 'Tamam',
@@ -30,7 +31,7 @@ function dialogs(answer: { role?: string; index?: number | null } = {}) {
     loadingOverlay,
     { projectTitle: 'IVRA Onay', events },
     {
-      get: (key: string) => texts[key] ?? null,
+      get: (key: TextKey) => texts[key] ?? null,
     },
     messages,
   );

@@ -7,6 +7,7 @@ import type { ActionSheetFacility, PopupFacility } from '../../platform/ui/regis
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import type { LocalizationService } from './Localization';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** How long the in-app toast stays up. */
 export const TOAST_DURATION_MS = 1500;
@@ -121,7 +122,7 @@ export class DialogService extends BaseService {
     });
   }
 
-  private text(given: string | null | undefined, key: string): string {
+  private text(given: string | null | undefined, key: TextKey): string {
     return orDefault(given, () => this.localization.get(key));
   }
 }

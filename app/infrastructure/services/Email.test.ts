@@ -3,6 +3,7 @@ import { HttpClient, defaultHttpDefaults } from '../../platform/http';
 import { q } from '../../platform/scope/q';
 import { Common } from './Common';
 import { EmailService } from './Email';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 const texts: Record<string, string> = {
   'sarn.mailfromzorunlu': 'From alanı boş olamaz',
@@ -34,7 +35,7 @@ function mailer({
   email.init(
     http,
     q,
-    { get: (key: string) => texts[key] ?? null },
+    { get: (key: TextKey) => texts[key] ?? null },
     { showToast: (message: string) => (toasts.push(message), Promise.resolve()) },
     { defaultApiUrl: base, emailWebApiBackendUrl: 'api/email/sendemail' },
     user,

@@ -7,6 +7,7 @@ import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import type { LocalizationService } from './Localization';
 import type { PluginService } from './Plugins';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** The message record, members in the order the mail endpoint reads them. */
 export interface MailMessage {
@@ -83,7 +84,7 @@ export class EmailService extends BaseService {
       );
   }
 
-  private refuse(key: string, failure?: unknown): Promise<never> {
+  private refuse(key: TextKey, failure?: unknown): Promise<never> {
     const text = failureText(this.localization.get(key) ?? key, failure);
     // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
     void Promise.resolve(this.plugins.showToast(text)).catch(() => undefined);

@@ -13,6 +13,7 @@ import {
   UTF8_TO_TURKISH,
   type TextTree,
 } from './Localization';
+import { dynamicTextKey, type TextKey } from '../../resources/nls/textKeys';
 
 const common = new Common();
 
@@ -62,7 +63,7 @@ describe('lookups', () => {
     ['a "$" in an argument stays literal', ['sarn.para', '$& 5'], 'Fiyat $& 5'],
     ['named parameters, missing ones empty', ['sarn.adli', { name: 'Ayşe' }], 'Merhaba Ayşe, !'],
   ] as const)('%s', (_case, args, expected) => {
-    expect(service.get(...(args as unknown as [string, ...unknown[]]))).toBe(expected);
+    expect(service.get(...(args as unknown as [TextKey, ...unknown[]]))).toBe(expected);
   });
 
   it('getLocalizedValue splits the path; getValue walks the segments', () => {
@@ -91,7 +92,7 @@ describe('the shipped tables through the lookup', () => {
     ['en-gb', enTable, 'sarn.cacheTemizle', [], null],
   ] as const)('%s: %s', (locale, table, key, params, expected) => {
     const { service } = localization(table as unknown as TextTree, locale);
-    expect(service.get(key, ...params)).toBe(expected);
+    expect(service.get(dynamicTextKey(key), ...params)).toBe(expected);
   });
 });
 
@@ -124,7 +125,7 @@ describe('the Turkish repair', () => {
     ['the empty text stored', '', 'Ğ'],
     ['English stored', 'en-gb', 'Ä'],
   ])('runs with %s', (_case, stored, expected) => {
-    expect(localization({ sarn: { t: 'Ä' } }, stored).service.get('sarn.t')).toBe(expected);
+    expect(localization({ sarn: { t: 'Ä' } }, stored).service.get(dynamicTextKey('sarn.t'))).toBe(expected);
   });
 
   it("the built-in copy is the page script's letter table, entry for entry", () => {

@@ -2,6 +2,7 @@ import { registry } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import type { Stores, TextStore } from '../../platform/storage/stores';
 import { BaseService } from '../base/BaseService';
+import type { TextKey } from '../../resources/nls/textKeys';
 import type { Common } from './Common';
 import type { LogService } from './Logger';
 
@@ -119,7 +120,7 @@ export class LocalizationService extends BaseService {
    * placeholders, other values fill "{0}", "{1}"... (the first occurrence of each). Null when
    * there is no key or no text.
    */
-  get(key?: string | null, ...params: unknown[]): string | null {
+  get(key?: TextKey | null, ...params: unknown[]): string | null {
     if (key === undefined || key === null) return null;
     let text = this.getLocalizedValue(key);
     if (text === null) return null;

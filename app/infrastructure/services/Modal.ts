@@ -11,6 +11,7 @@ import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import { orDefault } from './Dialogs';
 import type { LocalizationService } from './Localization';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 export interface ModalOptions {
   animation?: string;
@@ -167,7 +168,7 @@ export class ModalService extends BaseService {
     throw new TemplateNotFoundError(template);
   }
 
-  private text(given: string | null | undefined, key: string): string {
+  private text(given: string | null | undefined, key: TextKey): string {
     return orDefault(given, () => this.localization.get(key));
   }
 }

@@ -3,9 +3,10 @@ import type { NativePlugins } from '../../platform/device/DeviceRuntime';
 import { q } from '../../platform/scope/q';
 import { createCommonUI } from './CommonUI';
 import { NativeUnavailableError, PluginService } from './Plugins';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 const texts: Record<string, string> = { 'sarn.tamam': 'Tamam', 'sarn.iptal': 'İptal', 'sarn.onay': 'Onay' };
-const localization = { get: (key: string) => texts[key] ?? null };
+const localization = { get: (key: TextKey) => texts[key] ?? null };
 
 /** A device runtime whose native dialogs answer with the given 1-based button number. */
 function device(button = 0, toastError?: unknown) {

@@ -6,6 +6,7 @@ import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import { orDefault } from './Dialogs';
 import type { LocalizationService } from './Localization';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 /** How long a toast stays up where the page has no native toast (a plain browser). */
 export const BROWSER_TOAST_MS = 2000;
@@ -109,7 +110,7 @@ export class PluginService extends BaseService {
     return this.q.reject<T>(new NativeUnavailableError(plugin));
   }
 
-  private text(given: string | null | undefined, key: string): string {
+  private text(given: string | null | undefined, key: TextKey): string {
     return orDefault(given, () => this.localization.get(key));
   }
 }

@@ -6,7 +6,7 @@ import { AddressFallback, StateRegistry, type Router } from '../../platform/rout
 import type { Config } from '../config/Config';
 import { CacheService } from './Caching';
 import { Common } from './Common';
-import { RoutingService, type RouteDefinition } from './Routing';
+import { RoutingService, stateName, type RouteDefinition } from './Routing';
 
 function routingWorld(stored: Record<string, string> = {}) {
   const states = new StateRegistry();
@@ -131,7 +131,7 @@ describe('start and startApp', () => {
     ['stored true: the default state', { 'intro.viewed': 'true' }, 'home.a'],
   ])('%s', (_case, stored, target) => {
     const { routing, go, fallback } = routingWorld(stored);
-    routing.map([intro]).start('home.a');
+    routing.map([intro]).start(stateName('home.a'));
     expect(go).toHaveBeenCalledWith(target, undefined, undefined);
     expect(fallback.address).toBe('/address/of/home.a');
   });
@@ -141,8 +141,8 @@ describe('start and startApp', () => {
     ['without one goes to the default state', undefined, 'home.a'],
   ])('startApp %s and stores true under "intro.viewed"', async (_case, url, target) => {
     const { routing, go, persistent } = routingWorld();
-    routing.map([intro]).start('home.a');
-    await routing.startApp(url);
+    routing.map([intro]).start(stateName('home.a'));
+    await routing.startApp(url === undefined ? undefined : stateName(url));
     expect(go).toHaveBeenLastCalledWith(target, undefined, { historyRoot: true });
     expect(persistent.getItem('intro.viewed')).toBe('true');
   });

@@ -36,6 +36,36 @@ export interface RouteDefinition {
   intro?: boolean;
 }
 
+/**
+ * The app's states, each with the parameters it takes. The route table fills it in by
+ * declaration merging, so that the framework checks state names and parameters without
+ * knowing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface AppStates {}
+
+type KnownStates = keyof AppStates extends never ? Record<string, StateParams> : AppStates;
+
+/** The name of a state of the route table. */
+export type StateName = keyof KnownStates & string;
+
+/** The parameters of a state: texts, as the address carries them. */
+export type ParamsOf<S extends StateName> = KnownStates[S];
+
+/** The parameters and options of a navigation: the parameters may be left out only where there are none. */
+export type NavigateArgs<S extends StateName> =
+  Record<string, never> extends ParamsOf<S>
+    ? [params?: ParamsOf<S>, options?: NavigationOptions]
+    : [params: ParamsOf<S>, options?: NavigationOptions];
+
+/**
+ * A state named at run time (read back from the router, or of a table other than the app's):
+ * the typecheck cannot see it, and a name that matches no state is refused by the router.
+ */
+export function stateName(name: string): StateName {
+  return name as StateName;
+}
+
 /** The route checks, reached by name when a state is entered. */
 interface RouteGuard {
   isRouteAuthenticated(route: RouteDefinition): unknown;
@@ -57,8 +87,8 @@ export class RoutingService extends BaseService {
   loader!: Pick<ModuleLoader, 'load'>;
   injector!: Pick<Injector, 'get'>;
   q!: PromiseFactory;
-  introState: string | undefined;
-  defaultState: string | undefined;
+  introState: StateName | undefined;
+  defaultState: StateName | undefined;
 
   override init(
     logger: LogService | undefined,
@@ -131,7 +161,8 @@ export class RoutingService extends BaseService {
     } else {
       config.views[''] = view;
       if (route.intro) {
-        this.introState = route.state;
+        // The mapped table is where the state names come from.
+        this.introState = route.state as StateName;
         config.cache = false;
       } else config.abstract = true;
     }
@@ -139,7 +170,7 @@ export class RoutingService extends BaseService {
   }
 
   /** Registers the fallback address and opens the intro on first use, else the default state. */
-  start(defaultState: string, params?: Record<string, unknown>): void {
+  start(defaultState: StateName, params?: Record<string, unknown>): void {
     this.defaultState = defaultState;
     this.urlFallback.otherwise(this.router.addressOf(defaultState, params));
     const target = this.introState && !this.introViewed() ? this.introState : defaultState;
@@ -147,7 +178,7 @@ export class RoutingService extends BaseService {
   }
 
   /** Leaves the intro: remembers that it was seen, then goes to `url` or the default state. */
-  startApp(url?: string): Promise<void> {
+  startApp(url?: StateName): Promise<void> {
     this.caching.saveToCache(this.config.introViewedStorageName, true);
     const target = url || this.defaultState;
     if (!target) return Promise.reject(new Error('startApp needs a state: start has not been called yet'));
@@ -155,7 +186,8 @@ export class RoutingService extends BaseService {
     return this.go(target, undefined, { historyRoot: true });
   }
 
-  go(state: string, params?: Record<string, unknown>, options?: NavigationOptions): Promise<void> {
+  go<S extends StateName>(state: S, ...args: NavigateArgs<S>): Promise<void> {
+    const [params, options] = args as [StateParams?, NavigationOptions?];
     return this.router.go(state, params, options);
   }
 

@@ -7,10 +7,11 @@ import { Scope } from '../../platform/scope/Scope';
 import { events } from '../config/Config';
 import { EventsService } from './Events';
 import { PluginService } from './Plugins';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 // The services over the hybrid runtime's plugins answer as they do over any native runtime.
 const texts: Record<string, string> = { 'sarn.tamam': 'Tamam', 'sarn.iptal': 'İptal', 'sarn.onay': 'Onay' };
-const localization = { get: (key: string) => texts[key] ?? null };
+const localization = { get: (key: TextKey) => texts[key] ?? null };
 
 async function onDevice(answers: FakeAnswers = {}) {
   const fake = fakeCapacitor('android', answers);

@@ -18,6 +18,7 @@ export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
   const calls: Record<string, unknown[]> = {};
   const record = (name: string, argument?: unknown) => (calls[name] ??= []).push(argument);
   const listeners = new Map<string, Set<(data: unknown) => void>>();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one fake listener stands for every plugin event, each with its own payload
   const listen = (plugin: string) => async (event: string, listener: (data: any) => void) => {
     const key = `${plugin}.${event}`;
     const set = listeners.get(key) ?? new Set();

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the `T = any` defaults: an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it */
 import { scheduleRefresh } from '../scope/refresh';
 import { buildUrl, decodeBody, encodeBody, mergeHeaders } from './encode';
 import { HttpError, type FailureKind } from './HttpError';

@@ -1,5 +1,6 @@
 import { RegistryError } from './errors';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a creation function is called with the dependencies its registration names, which the types cannot follow
 export type Factory<T = unknown> = (...deps: any[]) => T;
 
 /** A configuration provider: made when its module is processed, changed by configuration steps. */
@@ -18,7 +19,9 @@ export interface Recipe {
 }
 
 /** A page component: a named hook that page templates call to set up an element. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page components and filters take what the page passes them
 export type PageComponent = (...args: any[]) => unknown;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page components and filters take what the page passes them
 export type DisplayFilter = (...args: any[]) => unknown;
 
 /** A named group of registrations with the modules it needs, processed needed-first. */

@@ -14,6 +14,7 @@ export interface RuntimeRegister {
   directive(name: string, component: PageComponent): void;
   filter(name: string, filter: DisplayFilter): void;
   factory(name: string, deps: readonly string[], factory: Factory): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a constructor is called with the dependencies its registration names, which the types cannot follow
   service(name: string, deps: readonly string[], ctor: new (...args: any[]) => unknown): void;
 }
 
@@ -206,6 +207,7 @@ export function setAppInjector(injector: Injector | undefined): void {
   current = injector;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any init, called with what the caller passes
 export function create<T extends { init(...args: any[]): unknown }>(
   Ctor: new () => T,
   ...args: Parameters<T['init']>

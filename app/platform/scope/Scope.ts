@@ -8,23 +8,22 @@ export interface ScopeEvent {
   preventDefault(): void;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener names the payload it expects of its event
 export type Listener = (event: ScopeEvent, ...args: any[]) => void;
 
 let nextId = 1;
 
 /**
- * A view model. Children inherit their parent's members through the prototype chain, so a
- * screen sees what its shell put on its own view model.
+ * The machinery of a view model. Children inherit their parent's members through the prototype
+ * chain, so a screen sees what its shell put on its own view model.
  */
-export class Scope {
+class ScopeCore {
   $id!: number;
   $parent!: Scope | null;
   $root!: Scope;
   $$listeners!: Map<string, Listener[]>;
   $$children!: Set<Scope>;
   $$destroyed!: boolean;
-  /** Room for the members pages bind to. */
-  [member: string]: any;
 
   constructor() {
     setOwn(this, null);
@@ -142,5 +141,17 @@ function makeEvent(name: string, target: Scope): ScopeEvent {
     },
   };
 }
+
+/** Room for the members pages bind to, on a view model that does not name them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default for view models that name no members: pages and controllers read and write them freely
+export type LooseMembers = { [member: string]: any };
+
+/**
+ * A view model: its machinery and the members its page binds to. A screen that names its members
+ * (`Scope<DetayViewModel>`) has them checked in its page and its controller alike.
+ */
+export type Scope<Members extends object = LooseMembers> = ScopeCore & Members;
+
+export const Scope: new () => Scope = ScopeCore;
 
 export type ViewModel = Scope;

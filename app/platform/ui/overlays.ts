@@ -79,7 +79,7 @@ export type BackAction = 'close' | 'block' | 'pass';
 
 /** How an overlay ended: the data and role its button or the toolkit gave. */
 export interface OverlayEnding {
-  data?: any;
+  data?: unknown;
   role?: string;
 }
 

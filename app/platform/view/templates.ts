@@ -1,15 +1,18 @@
 import type { TemplateResult } from 'lit';
-import type { Scope } from '../scope/Scope';
+import type { LooseMembers, Scope } from '../scope/Scope';
 
 /** A page: a lit template function over the view model it is bound to. */
-export type PageTemplate = (vm: Scope) => TemplateResult | unknown;
+export type PageTemplate<Members extends object = LooseMembers> = (
+  vm: Scope<Members>,
+) => TemplateResult | unknown;
 
 /** Template path (ending in ".html") to page template; code units put their pages here when loaded. */
 export class TemplateRegistry {
   private readonly pages = new Map<string, PageTemplate>();
 
-  put(path: string, template: PageTemplate): void {
-    this.pages.set(normalise(path), template);
+  /** A page that names its view model's members gets the view model its controller filled. */
+  put<Members extends object = LooseMembers>(path: string, template: PageTemplate<Members>): void {
+    this.pages.set(normalise(path), template as PageTemplate);
   }
 
   get(path: string): PageTemplate | undefined {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { TextTable } from './strings';
 import trTable from './tr-tr/strings';
 import enTable from './en-gb/strings';
+import { LOOKED_UP_WITHOUT_TEXT, type TextKey } from './textKeys';
 
 // Read through the shared shape, as the loader does, so that missing keys can be asked for.
 const tr: TextTable = trTable;
@@ -23,18 +24,6 @@ const onlyIn: Record<string, Record<Group, string[]>> = {
   'tr-tr': { sarn: ['cacheTemizle'], ivra: [] },
   'en-gb': { sarn: ['cachetemizle'], ivra: [] },
 };
-
-// Keys the code looks up although no table holds them, so that they show as "Resource (key)" or fall back:
-// the widgets' default label and placeholder, and the CRUD controller's messages.
-const LOOKED_UP_WITHOUT_TEXT = [
-  'Arama',
-  'Tarih',
-  'SuccesfullyProcessed',
-  'YetkiHatasi',
-  'YetkiHatasiAciklama',
-  'DeleteConfirm',
-  'DeleteConfirmTitle',
-] as const satisfies readonly string[];
 
 // Names of the same dotted form that are no text keys: registry modules, broadcast events, a session key.
 const NOT_TEXT_KEYS = [
@@ -199,5 +188,19 @@ describe('keys the code looks up', () => {
       (key) => !looked.has(key) || tables.some(([, table]) => inTable(table, key)),
     );
     expect(stale).toEqual([]);
+  });
+});
+
+describe('the text key type', () => {
+  it('accepts the table keys and the listed ones, and refuses a misspelt key', () => {
+    const keys: TextKey[] = ['ivra.onaybasarilimesaji', 'sarn.tamam', 'Arama', 'DeleteConfirm'];
+    // @ts-expect-error a key with a letter missing is no text key
+    const typo: TextKey = 'ivra.onaybasarilimesaj';
+    // @ts-expect-error a group alone is no text key
+    const group: TextKey = 'ivra';
+    expect([...keys, typo, group].filter((key) => inTable(tr, key))).toEqual([
+      'ivra.onaybasarilimesaji',
+      'sarn.tamam',
+    ]);
   });
 });

@@ -12,7 +12,13 @@ import '../../../app/infrastructure/services/Common';
 import '../../../app/infrastructure/services/Logger';
 import '../../../app/infrastructure/services/Caching';
 import '../../../app/infrastructure/services/Routing';
-import type { RouteDefinition, RoutingService } from '../../../app/infrastructure/services/Routing';
+import {
+  stateName,
+  type ParamsOf,
+  type RouteDefinition,
+  type RoutingService,
+  type StateName,
+} from '../../../app/infrastructure/services/Routing';
 import { routerLog } from './routerScreen';
 
 loader.addUnits(import.meta.glob('./router-screens/*.ts'));
@@ -48,7 +54,7 @@ registry
   }))
   .run(['Routing', 'rootScope'], (routing: RoutingService, rootScope: Scope) => {
     rootScope.startApp = () => routing.startApp();
-    routing.map(routes).start('shell.alpha');
+    routing.map(routes).start(stateName('shell.alpha'));
   });
 
 const injector: Injector = registry.bootstrap('router-test');
@@ -66,9 +72,9 @@ Object.assign(window, {
     guard,
     log: () => [...routerLog()],
     go: (name: string, params?: Record<string, unknown>, options?: { historyRoot?: boolean }) =>
-      outcome(routing.go(name, params, options)),
+      outcome(routing.go(stateName(name), params as ParamsOf<StateName>, options)),
     back: () => outcome(navBar.back()),
-    reloadAlpha: () => outcome(routing.go('shell.alpha', {}, { reload: true })),
+    reloadAlpha: () => outcome(routing.go(stateName('shell.alpha'), {}, { reload: true })),
     hardwareBack: () => injector.get<BrowserRuntime>('device').emit('backbutton'),
     state: () => ({
       name: router.current?.name,

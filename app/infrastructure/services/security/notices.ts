@@ -1,4 +1,5 @@
 import type { SecurityDeps } from './types';
+import type { TextKey } from '../../../resources/nls/textKeys';
 
 export type NoticesDeps = Pick<SecurityDeps, 'commonUI' | 'localization'>;
 
@@ -6,12 +7,12 @@ export type NoticesDeps = Pick<SecurityDeps, 'commonUI' | 'localization'>;
 export class Notices {
   constructor(private readonly deps: NoticesDeps) {}
 
-  text(key: string, ...params: unknown[]): string | null {
+  text(key: TextKey, ...params: unknown[]): string | null {
     return this.deps.localization.get(key, ...params);
   }
 
   /** Shows the text of `key` as a toast; a toast that cannot be shown changes nothing. */
-  toast(key: string): void {
+  toast(key: TextKey): void {
     Promise.resolve()
       .then(() => this.deps.commonUI.showToast(this.text(key)))
       .catch(() => undefined);

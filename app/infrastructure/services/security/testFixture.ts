@@ -69,12 +69,14 @@ export interface FakeModal {
   CANCELLED_ACTION: string;
   opened: { templateUrl: string; options: Record<string, unknown> }[];
   /** The open window's view model. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the login window's view model as the tests drive it
   scope(): (Scope & Record<string, any>) | undefined;
   cancel(): void;
   showModal(templateUrl: string, options: Record<string, unknown>): Promise<unknown>;
 }
 
 function fakeModal(rootScope: Scope): FakeModal {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the login window's view model as the tests drive it
   let open: { scope: Scope & Record<string, any>; reject(reason: unknown): void } | undefined;
   const modal: FakeModal = {
     CANCELLED_ACTION: 'CANCELLED',
@@ -83,6 +85,7 @@ function fakeModal(rootScope: Scope): FakeModal {
     cancel: () => open?.reject('CANCELLED'),
     showModal(templateUrl, options) {
       modal.opened.push({ templateUrl, options });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the login window's view model as the tests drive it
       const scope = (options.scope as Scope & Record<string, any>) ?? rootScope.$new();
       return new Promise((resolve, reject) => {
         open = { scope, reject };

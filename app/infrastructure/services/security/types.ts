@@ -12,6 +12,7 @@ import type { CurrentUser, SecurityConfig } from './SecurityConfig';
 import type { SecurityConstants } from './SecurityConsts';
 import type { SecurityHttp } from './httpClient';
 import { dependency, dependencyNames, type BundleOf } from '../../config/dependencyTable';
+import type { TextKey } from '../../../resources/nls/textKeys';
 
 /** The grant's tokens; `username` is added by the login window (as typed). */
 export interface TokenModel {
@@ -39,7 +40,7 @@ export interface UserMessages {
 }
 
 export interface TextLookup {
-  get(key: string, ...params: unknown[]): string | null;
+  get(key: TextKey, ...params: unknown[]): string | null;
 }
 
 export interface UnitLoader {

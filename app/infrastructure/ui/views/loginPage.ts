@@ -9,6 +9,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { groupLogo, productLogo } from './loginLogos';
+import type { TextKey } from '../../../resources/nls/textKeys';
 
 for (const define of [
   defineContent,
@@ -32,7 +33,7 @@ export interface LoginViewModel {
 const KEYBOARD_OPEN = ['ionKeyboardDidShow', 'keyboardDidShow'];
 const KEYBOARD_CLOSED = ['ionKeyboardDidHide', 'keyboardDidHide'];
 
-function text(key: string): string {
+function text(key: TextKey): string {
   try {
     const found = appInjector().get<{ get(k: string): string | null }>('Localization').get(key);
     if (found) return found;
