@@ -2,21 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Layers import downwards only: fatura -> infrastructure -> platform.
-const layer = (files, forbidden) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((group) => ({
-          group: [group],
-          message: 'Imports point down the layers only.',
-        })),
-      },
-    ],
-  },
-});
+// Layers import downwards only: fatura -> infrastructure -> platform. Test support
+// (*.testing.ts) is for tests alone: no product file imports it. The rule holds one list per
+// file, so the product's files get the layers and the test support together.
+const TEST_FILES = ['**/*.test.ts', '**/*.testing.ts'];
+const testSupport = { regex: '\\.testing$', message: 'Test support (*.testing.ts) is for tests only.' };
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layer = (files, forbidden) => {
+  const downwards = forbidden.map((group) => ({
+    group: [group],
+    message: 'Imports point down the layers only.',
+  }));
+  return [
+    ...(downwards.length ? [{ files, rules: restrict(downwards) }] : []),
+    { files, ignores: TEST_FILES, rules: restrict([...downwards, testSupport]) },
+  ];
+};
 
 export default tseslint.config(
   {
@@ -42,8 +43,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer(['app/platform/**'], ['**/infrastructure/**', '**/fatura/**', '**/startup/**']),
-  layer(['app/infrastructure/**'], ['**/fatura/**', '**/startup/**']),
+  ...layer(['app/platform/**'], ['**/infrastructure/**', '**/fatura/**', '**/startup/**']),
+  ...layer(['app/infrastructure/**'], ['**/fatura/**', '**/startup/**']),
+  ...layer(['app/fatura/**', 'app/startup/**'], []),
   // The servers share nothing with the app but the plain types of the wire, which import nothing themselves.
   {
     files: ['server/**'],

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,6 +10,16 @@ const testPages =
         .filter((f) => f.endsWith('.html'))
         .map((f) => `tests/e2e/pages/${f}`)
     : [];
+
+// Test support (*.testing.ts) never ships: a build that reaches one fails instead of bundling it.
+const noTestSupport: Plugin = {
+  name: 'no-test-support',
+  apply: 'build',
+  load(id) {
+    if (/\.testing\.ts$/.test(id.split('?')[0])) this.error(`test support in the build: ${id}`);
+    return null;
+  },
+};
 
 // The installable web app; its icons are drawn from the logo by scripts/make-icons.ts.
 const webManifest: Partial<ManifestOptions> = {
@@ -50,6 +60,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    noTestSupport,
     VitePWA({
       // The app registers the worker itself (platform/device/webApp.ts), never inside the hybrid
       // runtime, which embeds its files. A new version takes over as soon as it is installed.

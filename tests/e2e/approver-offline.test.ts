@@ -1,7 +1,20 @@
 // Without a network the approver still reads what was loaded, sees that the network is gone on
 // every screen, and cannot send a decision, being told why; what was typed waits.
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, openApp, openCompany, posted, row, screen, signIn, tr, WAITING } from './screens-support';
+import {
+  COMPANIES,
+  DRAFT,
+  openApp,
+  openCompany,
+  posted,
+  row,
+  screen,
+  signIn,
+  toasts,
+  tr,
+  WAITING,
+} from './screens-support';
 
 test('offline on the detail and the forms: the banner, decisions disabled with the reason, the note kept', async ({
   page,
@@ -74,4 +87,91 @@ test('an app that starts offline shows the banner from its first screen', async 
   await signIn(page);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await expect(screen(page, 'ivra-companies').locator('.ivra-offline')).toHaveText(tr.sarn.offline);
+});
+
+const tab = (page: Page, name: 'home' | 'about') =>
+  screen(page, 'ivra-pending').locator(`ion-tab-button[tab="${name}"]`);
+
+test('lists and invoices loaded before stay readable offline while the user moves among them, with no failure message', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  // Loaded once each: the company list, two companies' invoices, one invoice of each.
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(WAITING.fatNo);
+  await detail.locator('.sarn-back').click();
+  await expect(row(page, WAITING.fatNo)).toBeVisible();
+  await tab(page, 'home').click();
+  await openCompany(page, COMPANIES[1][0]);
+  const other = (await screen(page, 'ivra-pending').locator('.ivra-row-no').first().textContent())!
+    .replace(/^.*:\s*/, '')
+    .trim();
+  await row(page, other).click();
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(other);
+  await detail.locator('.sarn-back').click();
+  await expect(row(page, other)).toBeVisible();
+
+  await page.context().setOffline(true);
+  const before = (await toasts(page)).length;
+  const companies = screen(page, 'ivra-companies');
+  const pending = screen(page, 'ivra-pending');
+  const readable = async (company: string, fatNo: string) => {
+    await tab(page, 'home').click();
+    await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+    await companies.locator('.ivra-company', { hasText: company }).click();
+    await expect(pending.locator('.ivra-company-name')).toHaveText(company);
+    await expect(row(page, fatNo)).toBeVisible();
+    await row(page, fatNo).click();
+    await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(fatNo);
+    await expect(detail.locator('.ivra-offline')).toHaveText(tr.sarn.offline);
+    await detail.locator('.sarn-back').click();
+    await expect(row(page, fatNo)).toBeVisible();
+  };
+  await readable(COMPANIES[0][0], WAITING.fatNo);
+  await readable(COMPANIES[1][0], other);
+  await readable(COMPANIES[0][0], WAITING.fatNo);
+  await tab(page, 'home').click();
+  await screen(page, 'ivra-companies').locator('ion-tab-button[tab="about"]').click();
+  await expect(row(page, WAITING.fatNo)).toBeVisible();
+  await expect(page.locator('.ivra-state')).toHaveCount(0);
+  expect((await toasts(page)).slice(before)).toEqual([]);
+});
+
+test('a pull to refresh without a network keeps the lists as read, and their rows still open', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  const companies = screen(page, 'ivra-companies');
+  await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+  await openCompany(page);
+  // One invoice read, so that the detail screen's code is in the page (the tests run without the
+  // installed app's cache of its files).
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(WAITING.fatNo);
+  await detail.locator('.sarn-back').click();
+  await page.context().setOffline(true);
+
+  // The pending list keeps its rows, and a row not opened before still opens its invoice.
+  const pending = screen(page, 'ivra-pending');
+  await pending.locator('ion-refresher').dispatchEvent('ionRefresh');
+  await expect(pending.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(row(page, DRAFT.fatNo)).toBeVisible();
+  await row(page, DRAFT.fatNo).click();
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(DRAFT.fatNo);
+  await detail.locator('.sarn-back').click();
+
+  // The company list shows the list it had, as the offline banner explains, with no failure.
+  await tab(page, 'home').click();
+  await companies.locator('ion-refresher').dispatchEvent('ionRefresh');
+  await expect(companies.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+  await expect(companies.locator('.ivra-offline')).toHaveText(tr.sarn.offline);
+  await expect(page.locator('.ivra-state')).toHaveCount(0);
 });

@@ -1,5 +1,9 @@
 import { BaseCrudController } from '../../infrastructure/base/BaseCrudController';
-import type { ViewEnteredInfo } from '../../platform/router';
+import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import type { ScrollControl, ViewEnteredInfo } from '../../platform/router';
+// The screens' unit brings the API client's, which registers it.
+import '../services/FaturaApi';
+import type { FaturaApi } from '../services/FaturaApi';
 import { SIGNED_OUT } from './screenSupport';
 import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
@@ -16,11 +20,24 @@ function onlineNow(): boolean {
 }
 
 /**
- * Base of the invoice screens. At sign-out a kept screen drops what it shows of the previous
- * user, and loads again the next time it is shown.
+ * Base of the invoice screens, which load through `FaturaApi`. At sign-out a kept screen drops
+ * what it shows of the previous user, and loads again the next time it is shown. The two kinds
+ * below differ only in what they are handed besides the bundle.
  */
-export class InvoiceScreen extends BaseCrudController {
+abstract class FaturaScreen extends BaseCrudController {
   protected signedOut = false;
+  private api: FaturaApi | undefined;
+
+  get faturaApi(): FaturaApi {
+    if (!this.api) throw new Error(`${this.constructor.name} was created without FaturaApi`);
+    return this.api;
+  }
+
+  /** Keeps the API, then builds the screen: the base's model chain may load through it at once. */
+  protected start(bundle: ControllerBundle, faturaApi: FaturaApi | undefined): void {
+    this.api = faturaApi;
+    super.init(bundle);
+  }
 
   override extendScope(): void {
     super.extendScope();
@@ -53,5 +70,22 @@ export class InvoiceScreen extends BaseCrudController {
   /** A local load whose failure has been shown already. */
   protected reload(): void {
     this.refresh(true).catch(() => undefined);
+  }
+}
+
+/** A screen handed `FaturaApi` alone. */
+export class InvoiceScreen extends FaturaScreen {
+  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
+    this.start(bundle, faturaApi);
+  }
+}
+
+/** A list screen: the scroll control (pull-to-refresh, end of list) comes before the API. */
+export class InvoiceListScreen extends FaturaScreen {
+  scrollControl: ScrollControl | undefined;
+
+  override init(bundle: ControllerBundle, scrollControl?: ScrollControl, faturaApi?: FaturaApi): void {
+    this.scrollControl = scrollControl;
+    this.start(bundle, faturaApi);
   }
 }

@@ -1,24 +1,16 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { archiveQuery, type FaturaApi } from '../services/FaturaApi';
+import { archiveQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import { ensureChosenCompany, ofChosenCompany, showFailure, toastOnFailure } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ArsivViewModel } from './viewModels';
 import './arsiv.html';
 
-interface ScrollControl {
-  infiniteScrollComplete?(scope: unknown): void;
-  refreshComplete?(scope: unknown): void;
-}
-
 /** Archived invoices of the chosen company, a page more each time the user scrolls to the end. */
-export class FaturaHareketArsivController extends InvoiceScreen {
+export class FaturaHareketArsivController extends InvoiceListScreen {
   declare scope: Scope<ArsivViewModel>;
-  scrollControl: ScrollControl | undefined;
-  faturaApi!: FaturaApi;
   /** The archive page the next scroll to the end asks for. */
   nextPage = 2;
   /** The page on its way, so that a second trigger neither asks for it again nor appends it twice. */
@@ -30,12 +22,6 @@ export class FaturaHareketArsivController extends InvoiceScreen {
    * loaded opens its detail (the API client's memory holds only the latest page).
    */
   private received: InvoiceRecord[] = [];
-
-  override init(bundle: ControllerBundle, scrollControl?: ScrollControl, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
 
   override extendScope(): void {
     super.extendScope();

@@ -1,28 +1,17 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import { noAnswer, withKeptCopy } from './keptCopies';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
 import './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
-export class FaturaHareketBekleyenlerController extends InvoiceScreen {
+export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
   declare scope: Scope<BekleyenlerViewModel>;
-  scrollControl: unknown;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, scrollControl?: unknown, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     this.scope.sirketSec = (company: PendingCompany) => this.sirketSec(company);
@@ -51,9 +40,13 @@ export class FaturaHareketBekleyenlerController extends InvoiceScreen {
         : companies.filter((_: PendingCompany, i: number) => i !== index);
   }
 
-  /** Always from the server, also for a local load. */
+  /**
+   * Always from the server, also for a local load. Without a network the list as last loaded in
+   * this run serves, so that a screen built again offline still shows it.
+   */
   override getModel(): Promise<PendingCompany[]> {
-    return trackLoad(this.scope, toastOnFailure(this, this.faturaApi.getBekleyenler()));
+    const load = withKeptCopy('bekleyenler', this.faturaApi.getBekleyenler(), noAnswer);
+    return trackLoad(this.scope, toastOnFailure(this, load));
   }
 
   override setModel(loaded: { model: unknown }): unknown {

@@ -1,5 +1,4 @@
 import { InvoiceScreen } from './InvoiceScreen';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
@@ -59,13 +58,6 @@ export async function afterFailedDecision(
  */
 export class NoteDecisionController extends InvoiceScreen {
   declare scope: Scope<NoteViewModel>;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     this.scope.model = {};

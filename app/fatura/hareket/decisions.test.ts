@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { VIEW_ENTERED } from '../../platform/router';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { FaturaDetayController } from './detay';
@@ -7,19 +7,7 @@ import { FaturaIptalController } from './iptal';
 import { FaturaHareketListeController } from './liste';
 import { FaturaOnayController } from './onay';
 import { SIGNED_OUT } from './screenSupport';
-import { ACME, BETA, ids, invoice, settle, world } from './screenWorld.mjs';
-
-vi.mock('../../infrastructure/config/App', () => ({
-  default: { addController: vi.fn(), addServiceApi: vi.fn() },
-}));
-// The pages are not under test here.
-vi.mock('./bekleyenler.html', () => ({}));
-vi.mock('./liste.html', () => ({}));
-vi.mock('./arsiv.html', () => ({}));
-vi.mock('./detay.html', () => ({}));
-vi.mock('./onay.html', () => ({}));
-vi.mock('./iptal.html', () => ({}));
-vi.mock('./fes.html', () => ({}));
+import { ACME, BETA, ids, invoice, settle, world } from './screenWorld.testing';
 
 describe('invoice detail', () => {
   async function detail(record: InvoiceRecord, pending: InvoiceRecord[] = [record]) {

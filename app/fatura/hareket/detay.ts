@@ -1,8 +1,6 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
+import { pendingQuery } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
@@ -20,13 +18,6 @@ import './detay.html';
 export class FaturaDetayController extends InvoiceScreen {
   declare readonly params: ParamsOf<'home.faturaHareketDetay'>;
   declare scope: Scope<DetayViewModel>;
-  faturaApi!: FaturaApi;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
-
   override extendScope(): void {
     super.extendScope();
     Object.assign(this.scope, {
@@ -54,8 +45,14 @@ export class FaturaDetayController extends InvoiceScreen {
     this.reload();
   }
 
-  /** From memory, for local and server loads alike. */
-  override getModel(): Promise<InvoiceRecord | undefined> {
+  /**
+   * From memory, for local and server loads alike. With no pending list in memory (a reload of it
+   * that failed, say for want of a network) the stored page is read back first, so that an
+   * invoice of a list loaded before still opens without one.
+   */
+  override async getModel(): Promise<InvoiceRecord | undefined> {
+    if (!this.faturaApi.faturalar?.length)
+      await this.faturaApi.getFaturalar(pendingQuery()).catch(() => undefined);
     return lookUpInvoice(this, this.faturaApi, this.params.uuid);
   }
 

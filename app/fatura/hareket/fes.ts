@@ -1,6 +1,5 @@
 import app from '../../infrastructure/config/App';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';

@@ -48,6 +48,10 @@ if (typeof ResizeObserver === 'function') provideResizeObserver(framed(ResizeObs
 
 type Open = (record: InvoiceRecord) => void;
 
+/** Statuses of a pending invoice as the workflow names them. */
+const DRAFT = 'Taslak';
+const WAITING = 'Onay Bekliyor';
+
 /** A row opens the invoice's detail with its uuid (for the look-up) and its numeric id. */
 export const openDetail =
   (vm: Scope): Open =>
@@ -56,8 +60,18 @@ export const openDetail =
 
 const renderers = new WeakMap<Scope, (record: InvoiceRecord) => unknown>();
 
+/** The status as the approver reads it: a draft, or waiting for approval; another as it came. */
+function statusOf(r: InvoiceRecord) {
+  const status = r.onayStatuAd;
+  const key = status === DRAFT ? 'ivra.taslak' : status === WAITING ? 'ivra.bekliyor' : undefined;
+  if (!key && !status) return nothing;
+  return html`<span class=${status === DRAFT ? 'ivra-row-status ivra-row-status--draft' : 'ivra-row-status'}
+    >${key ? i18nFilter(key) : status}</span
+  >`;
+}
+
 /** One renderer per view model, so that a refresh hands the virtualizer the same function. */
-function rowRenderer(vm: Scope, open: Open) {
+function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
   let render = renderers.get(vm);
   if (!render) {
     render = (r: InvoiceRecord) =>
@@ -72,7 +86,10 @@ function rowRenderer(vm: Scope, open: Open) {
           if (e.key === 'Enter' || e.key === ' ') open(r);
         }}
       >
-        <h2 class="ivra-row-seller">${r.gonderenSirketAd}</h2>
+        <div class="ivra-row-top">
+          <h2 class="ivra-row-seller">${r.gonderenSirketAd}</h2>
+          ${withStatus ? statusOf(r) : nothing}
+        </div>
         <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: ${r.fatNo}</p>
         <p class="ivra-row-amount">
           <span>${i18nFilter('ivra.tutar')}: ${formatAmount(r.fatTutar, r.paraBirimiAd)}</span>
@@ -91,23 +108,34 @@ export interface InvoiceListOptions {
   emptyKey?: TextKey;
   /** The end-of-list trigger, for lists that load more as the user scrolls. */
   onEnd?: (event: Event) => void;
+  /** The rows to show when they are not the model as it stands (a search), with what the badge says. */
+  shown?: { rows: readonly InvoiceRecord[]; badge: string; emptyKey: TextKey };
+  /** A line above the header, such as the company's name. */
+  caption?: unknown;
+  /** Each row shows its status. */
+  withStatus?: boolean;
 }
 
 /** Header line with the row count, the offline banner, the rows and the optional end trigger. */
 export function invoiceList(vm: Scope, open: Open, options: InvoiceListOptions) {
-  const rows: InvoiceRecord[] | undefined = Array.isArray(vm.model) ? vm.model : undefined;
+  const model: InvoiceRecord[] | undefined = Array.isArray(vm.model) ? vm.model : undefined;
+  const rows = model && options.shown ? options.shown.rows : model;
+  const badge = !model ? '' : options.shown ? options.shown.badge : String(model.length);
+  // With rows in the model and none shown, it is the search that found nothing.
+  const emptyKey = model?.length && options.shown ? options.shown.emptyKey : options.emptyKey;
   // With an end trigger the content is never shorter than the view, so that a scroll can reach it.
   return html`<div class="ion-content-scroll-host ivra-scroll">
     <div class=${options.onEnd ? 'ivra-scroll-body ivra-scroll-body--paged' : 'ivra-scroll-body'}>
+      ${options.caption ?? nothing}
       <ion-list-header class="ivra-list-header" lines="full">
         <ion-label>${i18nFilter(options.headerKey)}</ion-label>
-        <ion-badge class="ivra-count" color="primary">${rows ? rows.length : ''}</ion-badge>
+        <ion-badge class="ivra-count" color="primary" role="status">${badge}</ion-badge>
       </ion-list-header>
-      ${options.emptyKey ? listState(vm, rows?.length ?? 0, options.emptyKey, () => vm.refreshList?.()) : nothing}
+      ${emptyKey ? listState(vm, rows?.length ?? 0, emptyKey, () => vm.refreshList?.()) : nothing}
       <lit-virtualizer
         class="ivra-rows"
         .items=${rows ?? []}
-        .renderItem=${rowRenderer(vm, open)}
+        .renderItem=${rowRenderer(vm, open, !!options.withStatus)}
       ></lit-virtualizer>
       ${
         options.onEnd

@@ -1,5 +1,6 @@
-// Copies of what the user read in this run (an invoice's history, its rendering), so that a
-// window opened again while the network is gone still shows them. Sign-out empties them.
+// Copies of what the user read in this run (the company list, an invoice's history, its
+// rendering), so that a screen or window built again while the network is gone still shows them.
+// Sign-out empties them.
 import { userData } from '../../infrastructure/base/userData';
 
 /** Enough for a working session; the oldest copy goes first. */
@@ -8,11 +9,20 @@ const MAX_COPIES = 30;
 const copies = new Map<string, unknown>();
 userData.register(() => copies.clear());
 
+/** A failure with no answer at all: the network is gone (or the server out of reach). */
+export function noAnswer(error: unknown): boolean {
+  return (error as { status?: unknown } | undefined)?.status === 0;
+}
+
 /**
- * The load's answer, kept under `key`; when the load fails and a copy is kept, the copy
- * instead. Without a copy the failure passes on.
+ * The load's answer, kept under `key`; when the load fails (a failure `useCopy` accepts) and a
+ * copy is kept, the copy instead. Without a copy the failure passes on.
  */
-export function withKeptCopy<T>(key: string, load: Promise<T>): Promise<T> {
+export function withKeptCopy<T>(
+  key: string,
+  load: Promise<T>,
+  useCopy: (error: unknown) => boolean = () => true,
+): Promise<T> {
   return load.then(
     (value) => {
       copies.delete(key);
@@ -21,7 +31,7 @@ export function withKeptCopy<T>(key: string, load: Promise<T>): Promise<T> {
       return value;
     },
     (error: unknown) => {
-      if (copies.has(key)) return copies.get(key) as T;
+      if (copies.has(key) && useCopy(error)) return copies.get(key) as T;
       throw error;
     },
   );

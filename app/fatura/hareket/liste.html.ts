@@ -2,17 +2,24 @@ import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
+import { countBadge, findBar } from './listeFind.html';
 import type { ListeViewModel } from './viewModels';
 
-templates.put<ListeViewModel>(
-  'fatura/hareket/liste.html',
-  (vm) =>
-    html`<div class="ion-page ivra-pending">
-      ${navBar(vm, 'ivra.faturahareketliste')}
-      <ion-content .scrollY=${false}>
-        ${refresher(vm)}
-        ${invoiceList(vm, openDetail(vm), { headerKey: 'ivra.listebaslik', emptyKey: 'ivra.sirketfaturayok' })}
-      </ion-content>
-      ${footerTabs(vm)}
-    </div>`,
-);
+templates.put<ListeViewModel>('fatura/hareket/liste.html', (vm) => {
+  const all = Array.isArray(vm.model) ? vm.model : [];
+  const rows = vm.shownRows();
+  return html`<div class="ion-page ivra-pending">
+    ${navBar(vm, 'ivra.faturahareketliste')} ${findBar(vm)}
+    <ion-content .scrollY=${false}>
+      ${refresher(vm)}
+      ${invoiceList(vm, openDetail(vm), {
+        headerKey: 'ivra.listebaslik',
+        emptyKey: 'ivra.sirketfaturayok',
+        shown: { rows, badge: countBadge(vm.bul, rows.length, all.length), emptyKey: 'ivra.aramayok' },
+        caption: html`<p class="ivra-company-name">${vm.sirketAdi ?? ''}</p>`,
+        withStatus: true,
+      })}
+    </ion-content>
+    ${footerTabs(vm)}
+  </div>`;
+});

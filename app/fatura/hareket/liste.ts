@@ -1,25 +1,50 @@
 import type { ViewEnteredInfo } from '../../platform/router';
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { pendingQuery, type FaturaApi } from '../services/FaturaApi';
+import { pendingQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
-import { ensureChosenCompany, ofChosenCompany, PENDING_LIST_CHANGED, toastOnFailure } from './screenSupport';
-import { InvoiceScreen } from './InvoiceScreen';
+import {
+  chosenCompany,
+  ensureChosenCompany,
+  ofChosenCompany,
+  PENDING_LIST_CHANGED,
+  toastOnFailure,
+} from './screenSupport';
+import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
+import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ListeViewModel } from './viewModels';
 import './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
-export class FaturaHareketListeController extends InvoiceScreen {
+export class FaturaHareketListeController extends InvoiceListScreen {
   declare scope: Scope<ListeViewModel>;
-  scrollControl: unknown;
-  faturaApi!: FaturaApi;
+  /**
+   * What the user narrows the list with. It lives on the view model, so a screen kept in the
+   * view cache shows it as it was left; the date fields hold the range until it is applied.
+   */
+  override extendScope(): void {
+    super.extendScope();
+    const find = memoFind();
+    this.scope.bul = emptyFind();
+    this.scope.basTarihi = undefined;
+    this.scope.bitTarihi = undefined;
+    this.scope.filtreAcik = false;
+    this.scope.shownRows = () => find(Array.isArray(this.model) ? this.model : [], this.scope.bul);
+    this.scope.setSearch = (text: string) => this.changeFind({ metin: text });
+    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key });
+    this.scope.applyDates = () =>
+      this.changeFind({ basTarihi: this.scope.basTarihi, bitTarihi: this.scope.bitTarihi });
+    this.scope.clearFind = () => {
+      this.scope.basTarihi = undefined;
+      this.scope.bitTarihi = undefined;
+      this.scope.bul = emptyFind();
+    };
+    this.scope.toggleFilters = () => (this.scope.filtreAcik = !this.scope.filtreAcik);
+  }
 
-  override init(bundle: ControllerBundle, scrollControl?: unknown, faturaApi?: FaturaApi): void {
-    this.scrollControl = scrollControl;
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
+  private changeFind(change: Partial<FindState>): void {
+    this.scope.bul = { ...(this.scope.bul as FindState), ...change };
   }
 
   override registerEvents(): void {
@@ -32,12 +57,27 @@ export class FaturaHareketListeController extends InvoiceScreen {
   override getModel(_initData?: unknown, fromLocal?: boolean): Promise<InvoicePage> {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
-    const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.faturaApi.getInvoicesFromDb(query);
+    const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
     return trackLoad(this.scope, toastOnFailure(this, load));
   }
 
+  /**
+   * The server's page. A reload empties the list in memory first; when it fails (the network is
+   * gone) the stored page is put back there, so that the rows shown still open their invoices.
+   */
+  private keptOnFailure(query: ReturnType<typeof pendingQuery>): Promise<InvoicePage> {
+    return this.faturaApi.getInvoicesFromDb(query).catch(async (error: unknown) => {
+      if (!this.faturaApi.faturalar?.length) await this.faturaApi.getFaturalar(query).catch(() => undefined);
+      throw error;
+    });
+  }
+
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
-    return ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+    // The company named above the list is the one its rows were chosen by.
+    this.scope.sirketAdi = chosenCompany(this.caching);
+    const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+    prepareFind(rows);
+    return rows;
   }
 
   /** Shown again from the view cache: a local load picks up a new company or a stored list. */

@@ -4,19 +4,7 @@ import { FaturaHareketArsivController } from './arsiv';
 import { FaturaHareketBekleyenlerController } from './bekleyenler';
 import { FaturaHareketListeController } from './liste';
 import { SECILI_SIRKET } from './screenSupport';
-import { ACME, BETA, choose, ids, invoice, settle, world, type Call } from './screenWorld.mjs';
-
-vi.mock('../../infrastructure/config/App', () => ({
-  default: { addController: vi.fn(), addServiceApi: vi.fn() },
-}));
-// The pages are not under test here.
-vi.mock('./bekleyenler.html', () => ({}));
-vi.mock('./liste.html', () => ({}));
-vi.mock('./arsiv.html', () => ({}));
-vi.mock('./detay.html', () => ({}));
-vi.mock('./onay.html', () => ({}));
-vi.mock('./iptal.html', () => ({}));
-vi.mock('./fes.html', () => ({}));
+import { ACME, BETA, choose, ids, invoice, settle, world, type Call } from './screenWorld.testing';
 
 describe('company list', () => {
   it('loads from the server and stores the chosen company for the session', async () => {

@@ -1,8 +1,5 @@
 import app from '../../infrastructure/config/App';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
 // The client this screen is built with registers itself when loaded.
-import '../services/FaturaApi';
-import type { FaturaApi } from '../services/FaturaApi';
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
 import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
@@ -18,15 +15,9 @@ import './onay.html';
 export class FaturaOnayController extends InvoiceScreen {
   declare scope: Scope<OnayViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketOnay'>;
-  faturaApi!: FaturaApi;
   /** The toggle starts off once per form, not again on pull-to-refresh. */
   private toggleSet = false;
   private sending = false;
-
-  override init(bundle: ControllerBundle, faturaApi?: FaturaApi): void {
-    this.faturaApi = faturaApi!;
-    super.init(bundle);
-  }
 
   override extendScope(): void {
     super.extendScope();

@@ -5,6 +5,7 @@ import type { SaveOptions } from '../../infrastructure/base/BaseCrudController';
 import type { CurrentUser } from '../../infrastructure/services/Security';
 import type { HistoryEntry, InvoiceRecord, PendingCompany } from '../services/invoiceTypes';
 import type { LoadState } from './states.html';
+import type { FindState, SortKey } from './listeFind';
 
 /** The network state that the base controller keeps up to date. */
 export interface NetworkStatus {
@@ -54,8 +55,24 @@ export interface DetayViewModel extends ScreenViewModel<InvoiceRecord | undefine
   formState?: LoadState;
 }
 
-/** The chosen company's pending invoices. */
-export type ListeViewModel = ScreenViewModel<InvoiceRecord[]>;
+/** The chosen company's pending invoices, with what the user narrows and orders them by. */
+export interface ListeViewModel extends ScreenViewModel<InvoiceRecord[]> {
+  /** The name the rows were chosen by. */
+  sirketAdi?: string;
+  /** The search, order and date range in force. */
+  bul: FindState;
+  /** The date fields' days, applied by `applyDates`. */
+  basTarihi?: Date;
+  bitTarihi?: Date;
+  filtreAcik: boolean;
+  /** The rows to show: the model as `bul` narrows and orders it. */
+  shownRows(): readonly InvoiceRecord[];
+  setSearch(text: string): void;
+  setSort(key: SortKey): void;
+  applyDates(): void;
+  clearFind(): void;
+  toggleFilters(): void;
+}
 
 /** The companies with invoices waiting for the user. */
 export interface BekleyenlerViewModel extends ScreenViewModel<PendingCompany[]> {

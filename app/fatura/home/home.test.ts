@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiWorld } from '../../infrastructure/base/apiTesting';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
+import { apiWorld } from '../../infrastructure/base/api.testing';
+import { fakeControllerBundle } from '../../infrastructure/base/controller.testing';
 import { Config } from '../../infrastructure/config/Config';
-import { Common } from '../../infrastructure/services/Common';
 import { setAppInjector, type Injector } from '../../platform/registry/Registry';
 import { Scope } from '../../platform/scope/Scope';
-import { q } from '../../platform/scope/q';
 import { FaturaApi } from '../services/FaturaApi';
 import { SIGNED_OUT } from '../hareket/screenSupport';
 import { HomeController, LANGUAGES } from './home';
-
-vi.mock('../../infrastructure/config/App', () => ({
-  default: { addController: vi.fn(), addServiceApi: vi.fn() },
-}));
-vi.mock('./home.html', () => ({}));
-vi.mock('./screens.css', () => ({}));
 
 const USER = { name: 'demo', fullname: 'Deniz Mutlu', email: 'deniz@example.test' };
 
@@ -23,7 +15,6 @@ function world(answers: { confirm?: boolean; sheet?: number | 'cancel'; popup?: 
   const faturaApi = new FaturaApi();
   faturaApi.init(api.bundle);
   const rootScope = new Scope();
-  const scope = rootScope.$new();
   const config = new Config();
   config.init();
   config.supportMailbox = 'destek@example.test';
@@ -52,25 +43,16 @@ function world(answers: { confirm?: boolean; sheet?: number | 'cancel'; popup?: 
     setLanguage: vi.fn(),
   };
   const routing = { params: {}, go: vi.fn(() => Promise.resolve()), introState: 'intro' };
-  const bundle = {
+  const bundle = fakeControllerBundle({
     rootScope,
-    scope,
-    routeParams: {},
-    q,
-    http: {},
-    loadingOverlay: {},
-    navBar: { back: vi.fn(), canGoBack: () => false },
-    common: new Common(),
     commonui,
     caching: api.bundle.caching,
     routing,
     localization,
-    dialogs: {},
     modal,
-    plugins: {},
     config,
-    logger: undefined,
-  } as unknown as ControllerBundle;
+  });
+  const scope = bundle.scope;
   const services: Record<string, unknown> = { device, FaturaApi: faturaApi };
   setAppInjector({
     has: (name: string) => name in services,

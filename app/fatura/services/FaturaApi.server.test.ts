@@ -1,18 +1,16 @@
 import type { ApiBundle } from '../../infrastructure/config/bundles';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { HttpClient } from '../../platform/http/HttpClient';
 import { defaultHttpDefaults } from '../../platform/http/HttpProvider';
 import { memoryStore, type TextStore } from '../../platform/storage/stores';
 import { q } from '../../platform/scope/q';
-import { boundedStore, fakeLogger } from '../../infrastructure/base/apiTesting';
+import { boundedStore, fakeLogger } from '../../infrastructure/base/api.testing';
 import type { Config } from '../../infrastructure/config/Config';
 import { CacheService } from '../../infrastructure/services/Caching';
 import { Common } from '../../infrastructure/services/Common';
 import { archiveQuery, FaturaApi, pendingQuery } from './FaturaApi';
 import type { InvoicePage, InvoiceRecord } from './invoiceTypes';
-
-vi.mock('../../infrastructure/config/App', () => ({ default: { addServiceApi: vi.fn() } }));
 
 const PENDING_KEY = 'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
 

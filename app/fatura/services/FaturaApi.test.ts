@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   apiWorld,
   boundedStore,
@@ -6,33 +6,18 @@ import {
   status,
   type Answer,
   type Call,
-} from '../../infrastructure/base/apiTesting';
+} from '../../infrastructure/base/api.testing';
 import type { TextStore } from '../../platform/storage/stores';
 import { archiveQuery, FaturaApi, pendingQuery } from './FaturaApi';
 import type { InvoicePage, InvoiceRecord } from './invoiceTypes';
-
-vi.mock('../../infrastructure/config/App', () => ({ default: { addServiceApi: vi.fn() } }));
+import { invoiceRecord } from './invoiceRecords.testing';
 
 const PENDING_KEY = 'faturaCacheKey_arsivlendiMi_false&sadeceOnaylayacaklarimGelsin_true&pageSize_100000';
 const ARCHIVE_KEY = 'faturaCacheKey_arsivlendiMi_true&sadeceOnaylayacaklarimGelsin_false';
 const BASE = 'https://api.test/api/fatura/';
 
 const record = (id: number, uuid = `u-${id}`, more: Partial<InvoiceRecord> = {}) =>
-  ({
-    id,
-    uuid,
-    gonderenSirketAd: 'Seller',
-    sirketAd: 'Acme',
-    fatNo: `F${id}`,
-    fatTutar: 10.5,
-    paraBirimiAd: 'TRY',
-    fatTarih: '2025-06-01T09:00:00',
-    createdDate: '2025-06-02T10:00:00',
-    senaryoAd: 'TEMELFATURA',
-    onayStatuAd: 'Bekliyor',
-    sirketGrupOfisTanim: null,
-    ...more,
-  }) as InvoiceRecord;
+  invoiceRecord(id, { uuid, ...more });
 const page = (...records: InvoiceRecord[]): InvoicePage => ({ data: records, total: records.length });
 
 /** A client whose server answers by action (the address after "/api/fatura/", without its query). */

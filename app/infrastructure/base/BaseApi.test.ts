@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiWorld, boundedStore, ok, status, type Answer, type Call } from './apiTesting';
+import { apiWorld, boundedStore, ok, status, type Answer, type Call } from './api.testing';
 import { BaseApi } from './BaseApi';
 
 function client(answer?: (call: Call) => Answer | Promise<Answer>, controller?: string, stores = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VIEW_ENTERED } from '../../platform/router';
 import { BaseController, SCOPE_REQUIRED } from './BaseController';
-import { fakeWorld } from './controllerTesting';
+import { fakeWorld } from './controller.testing';
 import { dynamicTextKey } from '../../resources/nls/textKeys';
 import { stateName, type ParamsOf, type StateName } from '../services/Routing';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REFRESHER_COMPLETE } from '../../platform/router';
 import type { ControllerBundle } from '../config/bundles';
 import { BaseCrudController, type Authority } from './BaseCrudController';
-import { fakeWorld, settle } from './controllerTesting';
+import { fakeWorld, settle } from './controller.testing';
 
 /** Records every hook call; the hooks' answers come from `answers`. */
 class Recording extends BaseCrudController {

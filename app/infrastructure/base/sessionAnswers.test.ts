@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryTexts } from '../../platform/storage/largeTexts';
 import { memoryStore, type TextStore } from '../../platform/storage/stores';
-import { apiWorld, ok, type Answer } from './apiTesting';
+import { apiWorld, ok, type Answer } from './api.testing';
 import { BaseApi } from './BaseApi';
 import { jsonInSteps, LARGE_CHARS } from './sessionAnswers';
 import { SESSION_CHARS } from '../services/Caching';

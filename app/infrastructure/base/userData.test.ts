@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setRefreshErrorSink } from '../../platform/scope/refresh';
-import { apiWorld, boundedStore, ok } from './apiTesting';
+import { apiWorld, boundedStore, ok } from './api.testing';
 import { BaseApi } from './BaseApi';
 import { UserChangedError, UserData, userData } from './userData';
 

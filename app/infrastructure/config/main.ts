@@ -18,7 +18,8 @@ import { identityReachable, showOfflineStart } from './offlineStart';
 import { registerWebAppWorker } from '../../platform/device/webApp';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
-// (one chunk per screen). Pages (*.html.ts) come with their screen; tests stay out.
+// (one chunk per screen). Pages (*.html.ts) come with their screen; tests and their support
+// (*.test.ts, *.testing.ts) stay out.
 loader.basePath = 'app';
 loader.aliases = Object.fromEntries(
   ['base', 'config', 'services', 'lib', 'directives', 'filters', 'core'].map((name) => [
@@ -33,6 +34,7 @@ loader.addUnits(
     '/app/fatura/**/*.ts',
     '/app/infrastructure/ui/views/**/*.ts',
     '!/app/**/*.test.ts',
+    '!/app/**/*.testing.ts',
     '!/app/**/*.html.ts',
   ]),
 );

@@ -1,9 +1,9 @@
-import { LitElement, html } from 'lit';
+import { html } from 'lit';
 import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
-import { onRefresh, scheduleRefresh } from '../../platform/scope/refresh';
+import { scheduleRefresh } from '../../platform/scope/refresh';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
-import { appService, lookUpText, type TextSource } from './widgetSupport';
+import { appService, ScopeWidget } from './widgetSupport';
 
 export const DEFAULT_DATE_FORMAT = 'dd/MM/yyyy';
 
@@ -53,9 +53,8 @@ type Picker = (start: Date) => Promise<Date | undefined>;
  * with `format`. A tap opens the device's date picker (the toolkit's in a browser) at the
  * selected date, or today; the picked date becomes the model.
  */
-export class IonDatepickerElement extends LitElement {
+export class IonDatepickerElement extends ScopeWidget {
   static override properties = {
-    scope: { attribute: false },
     model: {},
     label: { attribute: 'title' },
     format: {},
@@ -67,39 +66,14 @@ export class IonDatepickerElement extends LitElement {
   /** Defines the toolkit's parts of the field (tests without the toolkit replace it). */
   static loadParts: () => Promise<unknown> = loadDatepickerParts;
 
-  declare scope: Scope | undefined;
   declare model: string | undefined;
   declare label: string | undefined;
   declare format: string | undefined;
   declare setToday: boolean;
   declare setStartOfMonth: boolean;
   declare setEndOfMonth: boolean;
-  localization: TextSource | undefined;
   device: Pick<DeviceRuntime, 'isSimulator' | 'plugins'> | undefined;
   now: () => Date = () => new Date();
-  private started = false;
-  private stopWatching: (() => void) | undefined;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void IonDatepickerElement.loadParts();
-    // Shows the model as it is at every refresh, whoever changed it.
-    this.stopWatching = onRefresh(() => this.requestUpdate());
-    this.start();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatching?.();
-  }
-
-  protected override willUpdate(): void {
-    this.start();
-  }
 
   get selected(): Date | undefined {
     return this.model && this.scope ? asDate(this.scope[this.model]) : undefined;
@@ -114,15 +88,13 @@ export class IonDatepickerElement extends LitElement {
     scheduleRefresh();
   }
 
-  private start(): void {
-    if (this.started || !this.scope) return;
-    this.started = true;
-    if (this.label === undefined) this.label = lookUpText(this.localization, 'Tarih');
+  protected override bound(scope: Scope): void {
+    if (this.label === undefined) this.label = this.text('Tarih') ?? '';
     if (!this.model) return;
     // In this order, so the last one present decides.
-    if (this.setToday) this.scope[this.model] = this.now();
-    if (this.setStartOfMonth) this.scope[this.model] = startOfMonth(this.now());
-    if (this.setEndOfMonth) this.scope[this.model] = endOfMonth(this.now());
+    if (this.setToday) scope[this.model] = this.now();
+    if (this.setStartOfMonth) scope[this.model] = startOfMonth(this.now());
+    if (this.setEndOfMonth) scope[this.model] = endOfMonth(this.now());
     if (this.setToday || this.setStartOfMonth || this.setEndOfMonth) scheduleRefresh();
   }
 

@@ -1,10 +1,10 @@
-import { LitElement, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { closeCircle, search } from 'ionicons/icons';
 import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
-import { onRefresh, scheduleRefresh } from '../../platform/scope/refresh';
-import { lookUpText, type TextSource } from './widgetSupport';
+import { scheduleRefresh } from '../../platform/scope/refresh';
+import { ScopeWidget } from './widgetSupport';
 
 /** The search record handed to the `filter` binding; `value` is the text typed. */
 export interface SearchRecord {
@@ -42,9 +42,8 @@ function loadSearchParts(): Promise<unknown> {
  * member; a shorter one empties it at once. Answers are applied as they arrive; a failing source
  * leaves the previous list.
  */
-export class IonSearchElement extends LitElement {
+export class IonSearchElement extends ScopeWidget {
   static override properties = {
-    scope: { attribute: false },
     source: {},
     model: {},
     filter: {},
@@ -55,39 +54,18 @@ export class IonSearchElement extends LitElement {
   /** Defines the toolkit's parts of the field (tests without the toolkit replace it). */
   static loadParts: () => Promise<unknown> = loadSearchParts;
 
-  declare scope: Scope | undefined;
   declare source: SearchSource | string | undefined;
   declare model: string | undefined;
   declare filter: string | undefined;
   declare placeholder: string | undefined;
   declare minLength: number | string | undefined;
-  /** Localization for the default placeholder; taken from the running app when not given. */
-  localization: TextSource | undefined;
 
   readonly search: SearchRecord = { value: '' };
   private lastText: string | undefined;
-  private started = false;
-  private stopWatching: (() => void) | undefined;
 
-  // Light DOM: the toolkit's styles and the page's own reach the field.
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void IonSearchElement.loadParts();
-    this.stopWatching = onRefresh(() => this.watch());
-    this.start();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.stopWatching?.();
-  }
-
-  protected override willUpdate(): void {
-    this.start();
+  /** A refresh of the bindings looks for a text changed by the view model. */
+  protected override refreshed(): void {
+    this.watch();
   }
 
   /** Replaces the text, as typing or the clear icon does. */
@@ -97,11 +75,9 @@ export class IonSearchElement extends LitElement {
     this.requestUpdate();
   }
 
-  private start(): void {
-    if (this.started || !this.scope) return;
-    this.started = true;
-    if (this.placeholder === undefined) this.placeholder = lookUpText(this.localization, 'Arama');
-    if (this.filter) this.scope[this.filter] = this.search;
+  protected override bound(scope: Scope): void {
+    if (this.placeholder === undefined) this.placeholder = this.text('Arama') ?? '';
+    if (this.filter) scope[this.filter] = this.search;
     this.watch();
   }
 

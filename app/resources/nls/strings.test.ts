@@ -148,9 +148,7 @@ describe('texts', () => {
 // Product code only: tests and their fixtures may name keys that do not exist on purpose.
 const appRoot = fileURLToPath(new URL('../../', import.meta.url));
 const productFiles = (readdirSync(appRoot, { recursive: true }) as string[])
-  .filter(
-    (file) => file.endsWith('.ts') && !/(\.test|\.testing|Fixture|Testing|fakeIdentity)\.ts$/.test(file),
-  )
+  .filter((file) => file.endsWith('.ts') && !/\.test(ing)?\.ts$/.test(file))
   .map((file) => ({ file, source: readFileSync(join(appRoot, file), 'utf8') }));
 
 const GROUPED = /(['"`])((?:sarn|ivra)\.[A-Za-z0-9_]+)\1/g;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity';
-import { json, type Fixture } from './testFixture';
+import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity.testing';
+import { json, type Fixture } from './testFixture.testing';
 
 // The toolkit's button needs style sheets this DOM cannot parse; a plain element stands in.
 if (!customElements.get('ion-button')) customElements.define('ion-button', class extends HTMLElement {});

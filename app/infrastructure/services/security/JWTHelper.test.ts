@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeSigningKey, signToken, type SigningKey } from './jwtFixture';
-import { json, startSecurity } from './testFixture';
+import { makeSigningKey, signToken, type SigningKey } from './jwtFixture.testing';
+import { json, startSecurity } from './testFixture.testing';
 import type { JWTHelper } from './JWTHelper';
 
 const companies = [

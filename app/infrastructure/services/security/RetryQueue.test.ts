@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withNewToken } from './bearer';
-import { json, startSecurity, type Handler } from './testFixture';
+import { json, startSecurity, type Handler } from './testFixture.testing';
 
 /** Answers each path with its scripted statuses in turn (the last one repeats). */
 function statuses(script: Record<string, number[]>): Handler {

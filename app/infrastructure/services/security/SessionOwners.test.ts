@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity';
-import { API, json, type Fixture } from './testFixture';
+import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity.testing';
+import { API, json, type Fixture } from './testFixture.testing';
 
 // Which user a refused request belongs to, and which token: late refusals, another user, sign-out.
 

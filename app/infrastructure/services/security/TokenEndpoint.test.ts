@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Base64 } from './Base64';
 import { failureReason, passwordGrantBody } from './formBodies';
-import { IDENTITY, json, startSecurity, type Handler } from './testFixture';
+import { IDENTITY, json, startSecurity, type Handler } from './testFixture.testing';
 
 const settings = {
   client_id: 'app-client',

@@ -1,6 +1,5 @@
-import { LitElement, html } from 'lit';
-import { appInjector } from '../../../platform/registry/Registry';
-import { onRefresh } from '../../../platform/scope/refresh';
+import { html } from 'lit';
+import { AppElement } from '../AppElement';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -33,46 +32,28 @@ export interface LoginViewModel {
 const KEYBOARD_OPEN = ['ionKeyboardDidShow', 'keyboardDidShow'];
 const KEYBOARD_CLOSED = ['ionKeyboardDidHide', 'keyboardDidHide'];
 
-function text(key: TextKey): string {
-  try {
-    const found = appInjector().get<{ get(k: string): string | null }>('Localization').get(key);
-    if (found) return found;
-  } catch {
-    // Texts are not available (no started app): the key shows instead, as for a missing text.
-  }
-  return `Resource (${key})`;
-}
-
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
 
 /**
- * The sign-in page. It renders into the page itself (no shadow root) so the toolkit's page layout
- * applies, and redraws on its own input as well as on every app refresh (the flow empties the
- * password after a failed sign-in).
+ * The sign-in page. It redraws on its own input as well as on every app refresh (the flow empties
+ * the password after a failed sign-in).
  */
-export class LoginPage extends LitElement {
+export class LoginPage extends AppElement {
   static override properties = { vm: { attribute: false }, keyboardOpen: { state: true } };
 
   vm: LoginViewModel | undefined;
   keyboardOpen = false;
-  private stopRefresh: (() => void) | undefined;
   private readonly onKeyboardOpen = () => (this.keyboardOpen = true);
   private readonly onKeyboardClosed = () => (this.keyboardOpen = false);
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stopRefresh = onRefresh(() => this.requestUpdate());
     for (const name of KEYBOARD_OPEN) window.addEventListener(name, this.onKeyboardOpen);
     for (const name of KEYBOARD_CLOSED) window.addEventListener(name, this.onKeyboardClosed);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.stopRefresh?.();
     for (const name of KEYBOARD_OPEN) window.removeEventListener(name, this.onKeyboardOpen);
     for (const name of KEYBOARD_CLOSED) window.removeEventListener(name, this.onKeyboardClosed);
   }
@@ -86,6 +67,11 @@ export class LoginPage extends LitElement {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     if (this.vm) this.vm.credentials[field] = value;
     this.requestUpdate();
+  }
+
+  /** A missing text shows its key, as everywhere in the app. */
+  private label(key: TextKey): string {
+    return this.text(key) || `Resource (${key})`;
   }
 
   private submit(): void {
@@ -107,8 +93,8 @@ export class LoginPage extends LitElement {
     return html`<ion-content class="sarn-login" .scrollY=${false}>
         <div class="sarn-login__body">
           <div class="sarn-login__logo">${productLogo}</div>
-          <h1 class="sarn-login__title">${text('ivra.uygulama')}</h1>
-          <h2 class="sarn-login__subtitle">${text('sarn.login')}</h2>
+          <h1 class="sarn-login__title">${this.label('ivra.uygulama')}</h1>
+          <h2 class="sarn-login__subtitle">${this.label('sarn.login')}</h2>
           <form class="sarn-login__form" novalidate @submit=${(e: Event) => this.onSubmit(e)}>
             <ion-list class="sarn-login__fields" lines="full">
               <ion-item>
@@ -117,7 +103,7 @@ export class LoginPage extends LitElement {
                   autocomplete="username"
                   autocapitalize="off"
                   .spellcheck=${false}
-                  placeholder=${text('sarn.username')}
+                  placeholder=${this.label('sarn.username')}
                   .value=${credentials.username}
                   @ionInput=${(e: Event) => this.update_('username', e)}
                   @keyup=${(e: KeyboardEvent) => this.onKey(e)}
@@ -128,7 +114,7 @@ export class LoginPage extends LitElement {
                   name="password"
                   type="password"
                   autocomplete="current-password"
-                  placeholder=${text('sarn.password')}
+                  placeholder=${this.label('sarn.password')}
                   .value=${credentials.password}
                   @ionInput=${(e: Event) => this.update_('password', e)}
                   @keyup=${(e: KeyboardEvent) => this.onKey(e)}
@@ -141,13 +127,13 @@ export class LoginPage extends LitElement {
               ?disabled=${!this.ready}
               @click=${() => this.submit()}
             >
-              ${this.vm?.signingIn ? html`<ion-spinner name="dots"></ion-spinner>` : text('sarn.giris')}
+              ${this.vm?.signingIn ? html`<ion-spinner name="dots"></ion-spinner>` : this.label('sarn.giris')}
             </ion-button>
           </form>
         </div>
       </ion-content>
       <ion-footer class="sarn-login__footer" ?hidden=${this.keyboardOpen}>
-        <div class="sarn-login__maker">${groupLogo}<span>${text('sarn.tavon')}</span></div>
+        <div class="sarn-login__maker">${groupLogo}<span>${this.label('sarn.tavon')}</span></div>
       </ion-footer>`;
   }
 }

@@ -167,6 +167,13 @@ const table = {
     maillinkbekleyenyok: 'The invoice of the link is not waiting for your approval.',
     cevrimdisikarar:
       'A decision cannot be sent without a network connection; you can send it once the connection is back.',
+    // Finding invoices in the pending list
+    faturaara: 'Search seller, invoice no or amount',
+    siralama: 'Sort by',
+    sayfasirasi: 'List order',
+    filtreli: 'Filtered',
+    aramayok: 'No invoice matches the search.',
+    taslak: 'Draft',
   },
 };
 

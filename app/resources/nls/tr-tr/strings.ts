@@ -165,6 +165,13 @@ const table = {
     tekrardene: 'Tekrar dene',
     maillinkbekleyenyok: 'Bağlantıdaki fatura onayınızı beklemiyor.',
     cevrimdisikarar: 'İnternet bağlantısı yokken karar gönderilemez; bağlantı gelince gönderebilirsiniz.',
+    // Finding invoices in the pending list
+    faturaara: 'Satıcı, fatura no veya tutar ara',
+    siralama: 'Sıralama',
+    sayfasirasi: 'Liste sırası',
+    filtreli: 'Filtreli',
+    aramayok: 'Aramaya uyan fatura yok.',
+    taslak: 'Taslak',
   },
 };
 

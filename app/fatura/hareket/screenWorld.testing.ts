@@ -1,14 +1,11 @@
-// Test world of the invoice screens' unit tests. A .mts file, so that the loader's table of code
-// units (every .ts below fatura) does not take this helper into the app.
+// Test world of the invoice screens' unit tests.
 import { vi } from 'vitest';
-import { apiWorld, ok, status, type Answer, type Call } from '../../infrastructure/base/apiTesting';
-import type { ControllerBundle } from '../../infrastructure/config/bundles';
-import { Config } from '../../infrastructure/config/Config';
-import { Common } from '../../infrastructure/services/Common';
+import { apiWorld, ok, status, type Answer, type Call } from '../../infrastructure/base/api.testing';
+import { fakeControllerBundle } from '../../infrastructure/base/controller.testing';
 import { Scope } from '../../platform/scope/Scope';
-import { q } from '../../platform/scope/q';
 import { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import { invoiceRecord } from '../services/invoiceRecords.testing';
 import { SECILI_SIRKET } from './screenSupport';
 
 export type { Call };
@@ -25,21 +22,7 @@ export const USER = {
 };
 
 export const invoice = (id: number, sirketAd = ACME, more: Partial<InvoiceRecord> = {}) =>
-  ({
-    id,
-    uuid: `u-${id}`,
-    gonderenSirketAd: `Seller ${id}`,
-    sirketAd,
-    fatNo: `F${id}`,
-    fatTutar: 100 + id,
-    paraBirimiAd: 'TRY',
-    fatTarih: '2025-06-01T09:00:00',
-    createdDate: '2025-06-02T10:00:00',
-    senaryoAd: 'TEMELFATURA',
-    onayStatuAd: 'Bekliyor',
-    sirketGrupOfisTanim: null,
-    ...more,
-  }) as InvoiceRecord;
+  invoiceRecord(id, { sirketAd, ...more });
 
 /** A server answering by action; `fail` makes the named action answer 500 while it holds. */
 export function server(pending: InvoiceRecord[], archive: InvoiceRecord[][] = []) {
@@ -99,12 +82,9 @@ export function world(
   const shell = rootScope.$new();
   shell.currentUser = USER;
   const toasts: string[] = [];
-  const config = new Config();
-  config.init();
   const routing = { params: {} as Record<string, string>, go: vi.fn(() => Promise.resolve()) };
   const navBar = { back: vi.fn(() => Promise.resolve()), canGoBack: vi.fn(() => true) };
   const modal = { showModal: vi.fn(() => new Promise(() => undefined)), showStdPopup: vi.fn() };
-  const localization = { language: 'tr-tr', get: (key: string) => key };
   const commonui = { showToast: vi.fn((text: string) => void toasts.push(text)) };
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a screen of any controller class, whatever its init takes
@@ -115,25 +95,16 @@ export function world(
   ) {
     routing.params = params;
     const scope = shell.$new();
-    const bundle = {
+    const bundle = fakeControllerBundle({
       rootScope,
       scope,
       routeParams: params,
-      q,
-      http: {},
-      loadingOverlay: {},
       navBar,
-      common: new Common(),
       commonui,
       caching: api.bundle.caching,
       routing,
-      localization,
-      dialogs: {},
       modal,
-      plugins: {},
-      config,
-      logger: undefined,
-    } as unknown as ControllerBundle;
+    });
     const controller = new Controller();
     controller.init(bundle, ...extras);
     return { controller, scope };

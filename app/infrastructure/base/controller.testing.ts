@@ -2,9 +2,44 @@
 import { vi } from 'vitest';
 import { Scope } from '../../platform/scope/Scope';
 import { q } from '../../platform/scope/q';
-import { events } from '../config/Config';
+import { Config } from '../config/Config';
 import type { ControllerBundle } from '../config/bundles';
 import { Common } from '../services/Common';
+
+/** What a test may hand in for a bundle entry: the real service or a fake of the part it uses. */
+export type BundleOverrides = { [K in keyof ControllerBundle]?: unknown };
+
+/**
+ * A controller bundle whose entries are inert fakes (a fresh view model under a fresh root, a
+ * text lookup that gives the key back); each entry of `overrides` takes the place of its fake.
+ */
+export function fakeControllerBundle(overrides: BundleOverrides = {}): ControllerBundle {
+  const rootScope = (overrides.rootScope as Scope | undefined) ?? new Scope();
+  const routeParams = (overrides.routeParams as Record<string, string> | undefined) ?? {};
+  const config = new Config();
+  config.init();
+  const fakes: Required<BundleOverrides> = {
+    rootScope,
+    scope: rootScope.$new(),
+    routeParams,
+    q,
+    http: {},
+    loadingOverlay: {},
+    navBar: { back: vi.fn(() => Promise.resolve()), canGoBack: () => false },
+    common: new Common(),
+    commonui: {},
+    caching: {},
+    routing: { params: routeParams, go: vi.fn(() => Promise.resolve()) },
+    localization: { language: 'tr-tr', get: (key: string) => key },
+    dialogs: {},
+    modal: {},
+    plugins: {},
+    config,
+    logger: undefined,
+  };
+  // One cast for all tests: the fakes cover what controllers use, not the services' whole types.
+  return { ...fakes, ...overrides } as ControllerBundle;
+}
 
 export interface FakeWorld {
   bundle: ControllerBundle;
@@ -36,25 +71,17 @@ export function fakeWorld(options: { language?: string; params?: Record<string, 
   const showAlert = vi.fn(() => Promise.resolve());
   const showToast = vi.fn();
   const showConfirm = vi.fn(() => Promise.resolve());
-  const bundle = {
+  const bundle = fakeControllerBundle({
     rootScope: root,
     scope,
     routeParams: params,
-    q,
-    http: {},
-    loadingOverlay: {},
-    navBar: { back: vi.fn(() => Promise.resolve()), canGoBack: () => false },
-    common: new Common(),
     commonui: { showAlert, showConfirm, showToast, showActionSheet: vi.fn() },
-    caching: {},
     routing: { params, go },
     localization: { language: options.language ?? 'tr-tr', get },
     dialogs: { showLoading: vi.fn(), hideLoading: vi.fn() },
     modal: { showStdPopup, showModal: vi.fn() },
-    plugins: {},
-    config: { events },
     logger: { log: vi.fn(), warn: vi.fn(), info: vi.fn(), error: vi.fn() },
-  } as unknown as ControllerBundle;
+  });
   return { bundle, root, scope, params, texts, go, showStdPopup, showAlert, showToast, showConfirm, get };
 }
 

@@ -8,7 +8,7 @@ import {
   type FixtureOptions,
   type Handler,
   type SentRequest,
-} from './testFixture';
+} from './testFixture.testing';
 
 export interface FakeIdentity {
   handler: Handler;

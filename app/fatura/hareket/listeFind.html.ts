@@ -1,0 +1,109 @@
+// The pending list's search field, and the panel that orders the list and limits its dates.
+import { html, nothing } from 'lit';
+import { funnelOutline } from 'ionicons/icons';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import type { Scope } from '../../platform/scope/Scope';
+import type { TextKey } from '../../resources/nls/textKeys';
+import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
+import { ionDatepicker } from '../../infrastructure/directives/IonDatepicker';
+import { narrows, SORT_KEYS, type FindState, type SortKey } from './listeFind';
+import './listeFind.css';
+
+for (const define of [
+  defineSearchbar,
+  defineSegment,
+  defineSegmentButton,
+  defineButton,
+  defineLabel,
+  defineIcon,
+])
+  define();
+
+const SORT_LABELS: Record<SortKey, TextKey> = {
+  '': 'ivra.sayfasirasi',
+  tarih: 'ivra.tarih',
+  tutar: 'ivra.tutar',
+  satici: 'ivra.satici',
+};
+
+// The toolkit's segment takes no empty value: the page's order goes by a name of its own.
+const PAGE_ORDER = 'sayfa';
+
+function filterPanel(vm: Scope, state: FindState) {
+  return html`<div class="ivra-filter-panel" id="ivra-filter-panel">
+    <p class="ivra-filter-caption" id="ivra-sort-caption">${i18nFilter('ivra.siralama')}</p>
+    <ion-segment
+      class="ivra-sort"
+      aria-labelledby="ivra-sort-caption"
+      .value=${state.siralama || PAGE_ORDER}
+      @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
+        const value = String(e.detail?.value ?? '');
+        vm.setSort(value === PAGE_ORDER ? '' : (value as SortKey));
+      }}
+    >
+      ${SORT_KEYS.map(
+        (key) =>
+          html`<ion-segment-button value=${key || PAGE_ORDER} class=${`ivra-sort-${key || PAGE_ORDER}`}>
+            <ion-label>${i18nFilter(SORT_LABELS[key])}</ion-label>
+          </ion-segment-button>`,
+      )}
+    </ion-segment>
+    <div class="ivra-dates">
+      <div class="ivra-date-from">
+        ${ionDatepicker(vm, { model: 'basTarihi', title: i18nFilter('ivra.bastarihi') })}
+      </div>
+      <div class="ivra-date-to">
+        ${ionDatepicker(vm, { model: 'bitTarihi', title: i18nFilter('ivra.bittarihi') })}
+      </div>
+    </div>
+    <div class="ivra-filter-actions">
+      <ion-button class="ivra-filter-clear" fill="outline" @click=${() => vm.clearFind()}
+        >${i18nFilter('ivra.temizle')}</ion-button
+      >
+      <ion-button class="ivra-filter-apply" @click=${() => vm.applyDates()}
+        >${i18nFilter('ivra.filtrele')}</ion-button
+      >
+    </div>
+  </div>`;
+}
+
+/** The search field with the panel's button, and the panel while it is open. */
+export function findBar(vm: Scope) {
+  const state = vm.bul as FindState;
+  const open = !!vm.filtreAcik;
+  const datesOn = !!state.basTarihi || !!state.bitTarihi;
+  return html`<div class="ivra-find">
+    <div class="ivra-find-line">
+      <ion-searchbar
+        class="ivra-search"
+        .value=${state.metin}
+        placeholder=${i18nFilter('ivra.faturaara')}
+        autocorrect="off"
+        autocomplete="off"
+        spellcheck="false"
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => vm.setSearch(e.detail?.value ?? '')}
+      ></ion-searchbar>
+      <ion-button
+        class="ivra-filter-toggle"
+        fill=${open ? 'solid' : datesOn || state.siralama ? 'outline' : 'clear'}
+        aria-label=${i18nFilter('ivra.filtre')}
+        aria-expanded=${open ? 'true' : 'false'}
+        aria-controls="ivra-filter-panel"
+        @click=${() => vm.toggleFilters()}
+      >
+        <ion-icon slot="icon-only" aria-hidden="true" .icon=${funnelOutline}></ion-icon>
+      </ion-button>
+    </div>
+    ${open ? filterPanel(vm, state) : nothing}
+  </div>`;
+}
+
+/** The badge of the header line: the rows shown, and of how many when something narrows them. */
+export function countBadge(state: FindState, shown: number, total: number): string {
+  return narrows(state) ? `${i18nFilter('ivra.filtreli')} ${shown} / ${total}` : String(shown);
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { InvoiceRecord } from '../services/invoiceTypes';
+import { emptyFind, findIn, memoFind, narrows, type FindState } from './listeFind';
+
+const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string) =>
+  ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih }) as InvoiceRecord;
+
+// In the page's order; two of one seller, and two amounts that share digits.
+const PAGE = [
+  invoice('ISK01', 'İSKELE GIDA', 1500.5, '2025-06-20T09:00:00'),
+  invoice('DMR02', 'Demirtepe Ltd.', 704.1, '2025-06-18T23:59:00'),
+  invoice('CIN03', 'Çınar Yemek', 7041, '2025-06-26T00:00:00'),
+  invoice('DMR04', 'Demirtepe Ltd.', 90, '2025-06-26T23:59:59'),
+];
+const numbers = (list: readonly InvoiceRecord[]) => list.map((r) => r.fatNo);
+const find = (change: Partial<FindState>) => numbers(findIn(PAGE, { ...emptyFind(), ...change }));
+
+describe('finding invoices', () => {
+  it.each([
+    ['iskele', ['ISK01']],
+    ['DEMIR', ['DMR02', 'DMR04']],
+    ['çinar', ['CIN03']],
+    ['dmr04', ['DMR04']],
+    ['1500,5', ['ISK01']],
+    ['1500.5', ['ISK01']],
+    ['704', ['DMR02', 'CIN03']],
+    ['  demir   90 ', ['DMR04']],
+    ['yok', []],
+  ])('the text %j finds %j', (metin, found) => {
+    expect(find({ metin })).toEqual(found);
+  });
+
+  it.each([
+    ['a range of whole days', '2025-06-18', '2025-06-20', ['ISK01', 'DMR02']],
+    ['a range picked the wrong way round', '2025-06-26', '2025-06-20', ['ISK01', 'CIN03', 'DMR04']],
+    ['an open end', '2025-06-26', undefined, ['CIN03', 'DMR04']],
+    ['an open start', undefined, '2025-06-18', ['DMR02']],
+  ])('%s', (_, from, to, found) => {
+    const day = (iso?: string) => (iso ? new Date(`${iso}T12:00:00`) : undefined);
+    expect(find({ basTarihi: day(from), bitTarihi: day(to) })).toEqual(found);
+  });
+
+  it.each([
+    ['tarih', ['DMR02', 'ISK01', 'CIN03', 'DMR04']],
+    ['tutar', ['CIN03', 'ISK01', 'DMR02', 'DMR04']],
+    ['satici', ['CIN03', 'DMR02', 'DMR04', 'ISK01']],
+  ] as const)('orders by %s, ties in the page order', (siralama, order) => {
+    expect(find({ siralama })).toEqual(order);
+  });
+
+  it('gives the page itself while nothing narrows or orders it; an order alone narrows nothing', () => {
+    expect(findIn(PAGE, emptyFind())).toBe(PAGE);
+    expect(narrows({ ...emptyFind(), metin: '   ' })).toBe(false);
+    expect(narrows({ ...emptyFind(), siralama: 'tutar' })).toBe(false);
+    expect(narrows({ ...emptyFind(), bitTarihi: new Date() })).toBe(true);
+  });
+
+  it('answers the same rows again until the list or the state changes, and narrows as letters are typed', () => {
+    const memo = memoFind();
+    const typed = (metin: string, list: readonly InvoiceRecord[] = PAGE) =>
+      memo(list, { ...emptyFind(), metin });
+    const first = typed('d');
+    expect(typed('d')).toBe(first);
+    expect(numbers(typed('de'))).toEqual(['DMR02', 'DMR04']);
+    expect(numbers(typed('dem 9'))).toEqual(['DMR04']);
+    // A letter taken back looks in the whole list again.
+    expect(numbers(typed('de'))).toEqual(['DMR02', 'DMR04']);
+    const fewer = PAGE.slice(1);
+    expect(numbers(typed('i', fewer))).toEqual(['DMR02', 'CIN03', 'DMR04']);
+  });
+});

@@ -1,0 +1,258 @@
+// Finding invoices in the pending list: a search text, an invoice-date range and an order. A
+// company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
+// lower-cased text of each record, its date as a number, and each order as a list of positions.
+import type { InvoiceRecord } from '../services/invoiceTypes';
+
+/** The orders offered; the empty one is the page's own. */
+export type SortKey = '' | 'tarih' | 'tutar' | 'satici';
+
+export const SORT_KEYS: readonly SortKey[] = ['', 'tarih', 'tutar', 'satici'];
+
+export interface FindState {
+  /** The text typed into the search field. */
+  metin: string;
+  siralama: SortKey;
+  /** The invoice-date range applied (from the start of the first day to the end of the last). */
+  basTarihi?: Date;
+  bitTarihi?: Date;
+}
+
+export function emptyFind(): FindState {
+  return { metin: '', siralama: '' };
+}
+
+/** Whether anything narrows the list (an order alone shows every row). */
+export function narrows(state: FindState): boolean {
+  return fold(state.metin.trim()) !== '' || !!state.basTarihi || !!state.bitTarihi;
+}
+
+/**
+ * Lower case in which the Turkish dotted and dotless i meet, so that "demir" finds "DEMIRTEPE"
+ * and "istanbul" finds "İSTANBUL".
+ */
+export function fold(text: string): string {
+  return text.toLocaleLowerCase('tr').replace(/ı/g, 'i');
+}
+
+/** What a search needs of each record, in one order: positions in it are positions in these lists. */
+interface Ordered {
+  records: readonly InvoiceRecord[];
+  text: readonly string[];
+  time: Float64Array;
+}
+
+interface ListIndex {
+  /** Filled a slice at a time while the page is idle; complete once `done` reaches the list's length. */
+  text: string[];
+  time: Float64Array;
+  done: number;
+  orders: Map<SortKey, Ordered>;
+}
+
+const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
+
+function searchText(r: InvoiceRecord | undefined): string {
+  const amount = r?.fatTutar === undefined || r?.fatTutar === null ? '' : String(r.fatTutar);
+  // The amount also with a decimal comma, as it is typed in Turkish.
+  return fold(`${r?.gonderenSirketAd ?? ''}\n${r?.fatNo ?? ''}\n${amount}\n${amount.replace('.', ',')}`);
+}
+
+function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
+  const { text, time } = index;
+  for (let i = index.done; i < end; i++) {
+    const r = records[i];
+    text[i] = searchText(r);
+    time[i] = r?.fatTarih ? Date.parse(r.fatTarih) : NaN;
+  }
+  index.done = Math.max(index.done, end);
+}
+
+function startIndex(records: readonly InvoiceRecord[]): ListIndex {
+  let index = indexes.get(records);
+  if (!index) {
+    index = {
+      text: new Array<string>(records.length),
+      time: new Float64Array(records.length),
+      done: 0,
+      orders: new Map(),
+    };
+    indexes.set(records, index);
+  }
+  return index;
+}
+
+function indexOf(records: readonly InvoiceRecord[]): ListIndex {
+  const index = startIndex(records);
+  if (index.done < records.length) indexUpTo(records, index, records.length);
+  return index;
+}
+
+/** Records per slice of the work done ahead; a slice stays well inside a frame on a slow phone. */
+const SLICE = 4000;
+
+/**
+ * Works out the search texts of a list ahead of the first keystroke, a slice per task, so that
+ * neither the list's first display nor the first letter typed waits for it.
+ */
+export function prepareFind(records: readonly InvoiceRecord[]): void {
+  const index = startIndex(records);
+  const step = () => {
+    if (index.done >= records.length) return;
+    indexUpTo(records, index, Math.min(records.length, index.done + SLICE));
+    setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
+const sellerNames = new Intl.Collator('tr', { sensitivity: 'base' });
+
+/** The list in the order of `key`; ties keep the page's order. */
+function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortKey): Ordered {
+  if (!key) return { records, text: index.text, time: index.time };
+  let ordered = index.orders.get(key);
+  if (ordered) return ordered;
+  const order = new Int32Array(records.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  let rank: Float64Array;
+  if (key === 'satici') {
+    // Few sellers, many invoices: the names are compared once each, then their ranks.
+    const names = [...new Set(records.map((r) => String(r?.gonderenSirketAd ?? '')))].sort(
+      sellerNames.compare,
+    );
+    const place = new Map(names.map((name, at) => [name, at]));
+    rank = Float64Array.from(records, (r) => place.get(String(r?.gonderenSirketAd ?? ''))!);
+  } else if (key === 'tarih') {
+    // Oldest first, the invoice that has waited longest (the page comes newest first); an
+    // unreadable date last.
+    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : t));
+  } else {
+    // Highest first.
+    rank = Float64Array.from(records, (r) => {
+      const amount = Number(r?.fatTutar);
+      return Number.isFinite(amount) ? -amount : Infinity;
+    });
+  }
+  order.sort((a, b) => rank[a] - rank[b] || a - b);
+  // Copied into the order, so that a search walks its lists from start to end.
+  ordered = {
+    records: Array.from(order, (i) => records[i]),
+    text: Array.from(order, (i) => index.text[i]),
+    time: Float64Array.from(order, (i) => index.time[i]),
+  };
+  index.orders.set(key, ordered);
+  return ordered;
+}
+
+function startOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function endOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() - 1;
+}
+
+interface Range {
+  from: number;
+  to: number;
+}
+
+function rangeOf(state: FindState): Range | undefined {
+  if (!state.basTarihi && !state.bitTarihi) return undefined;
+  let from = state.basTarihi ? startOfDay(state.basTarihi) : -Infinity;
+  let to = state.bitTarihi ? endOfDay(state.bitTarihi) : Infinity;
+  // A range picked the wrong way round means the days between the two.
+  if (from > to) [from, to] = [startOfDay(state.bitTarihi!), endOfDay(state.basTarihi!)];
+  return { from, to };
+}
+
+function wordsOf(text: string): string[] {
+  return fold(text.trim()).split(/\s+/).filter(Boolean);
+}
+
+/** Positions in `ordered` that pass, looked for among `among` (every position when absent). */
+function matching(
+  ordered: Ordered,
+  words: string[],
+  range: Range | undefined,
+  among?: Int32Array,
+): Int32Array {
+  const { text, time } = ordered;
+  const count = among ? among.length : text.length;
+  const found = new Int32Array(count);
+  let n = 0;
+  for (let k = 0; k < count; k++) {
+    const i = among ? among[k] : k;
+    if (range) {
+      const t = time[i];
+      if (!(t >= range.from && t <= range.to)) continue;
+    }
+    let all = true;
+    for (const word of words)
+      if (!text[i].includes(word)) {
+        all = false;
+        break;
+      }
+    if (all) found[n++] = i;
+  }
+  return found.subarray(0, n);
+}
+
+function recordsAt(ordered: Ordered, positions: Int32Array): InvoiceRecord[] {
+  const list = new Array<InvoiceRecord>(positions.length);
+  for (let k = 0; k < positions.length; k++) list[k] = ordered.records[positions[k]];
+  return list;
+}
+
+/** The records the state lets through, in its order; the list itself when nothing narrows or orders it. */
+export function findIn(records: readonly InvoiceRecord[], state: FindState): readonly InvoiceRecord[] {
+  const words = wordsOf(state.metin);
+  const range = rangeOf(state);
+  if (!words.length && !range && !state.siralama) return records;
+  const ordered = orderOf(records, indexOf(records), state.siralama);
+  if (!words.length && !range) return ordered.records;
+  return recordsAt(ordered, matching(ordered, words, range));
+}
+
+interface LastFind {
+  records: readonly InvoiceRecord[];
+  siralama: SortKey;
+  range: string;
+  text: string;
+  positions: Int32Array | undefined;
+  found: readonly InvoiceRecord[];
+}
+
+/**
+ * `findIn` that gives the previous answer while neither the list nor the state changed, so that
+ * a refresh of the page hands the list the very same rows. A text that only grew (a letter typed)
+ * narrows the previous answer instead of the whole list.
+ */
+export function memoFind(): (
+  records: readonly InvoiceRecord[],
+  state: FindState,
+) => readonly InvoiceRecord[] {
+  let last: LastFind | undefined;
+  return (records, state) => {
+    const range = rangeOf(state);
+    const rangeKey = range ? `${range.from}-${range.to}` : '';
+    const text = fold(state.metin.trim());
+    const same =
+      last && last.records === records && last.siralama === state.siralama && last.range === rangeKey;
+    if (same && last!.text === text) return last!.found;
+    const words = wordsOf(state.metin);
+    let positions: Int32Array | undefined;
+    let found: readonly InvoiceRecord[];
+    if (!words.length && !range) {
+      found = findIn(records, state);
+    } else {
+      const ordered = orderOf(records, indexOf(records), state.siralama);
+      // Every word of the shorter text is part of a word of the longer one: its matches include all of these.
+      const among =
+        same && last!.positions && last!.text && text.startsWith(last!.text) ? last!.positions : undefined;
+      positions = matching(ordered, words, range, among);
+      found = recordsAt(ordered, positions);
+    }
+    last = { records, siralama: state.siralama, range: rangeKey, text, positions, found };
+    return found;
+  };
+}

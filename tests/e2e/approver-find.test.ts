@@ -1,0 +1,185 @@
+// The approver narrows a company's pending invoices: by what is typed, by invoice date, and puts
+// them in another order; the screen keeps it all while the user looks at an invoice.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/servers';
+import { COMPANIES, en, openApp, openCompany, row, screen, signIn, tr } from './screens-support';
+
+// Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
+const PAGE_ORDER = [
+  'ORK2025000000007',
+  'CYH2025000000006',
+  'AKB2025000000001',
+  'GKM2025000000008',
+  'KRA2025000000005',
+  'GKM2025000000004',
+  'YVA2025000000002',
+  'KRA2025000000003',
+];
+
+const pending = (page: Page) => screen(page, 'ivra-pending');
+const shown = (page: Page) =>
+  pending(page)
+    .locator('.ivra-row .ivra-row-no')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.replace(/^.*:\s*/, '').trim()));
+const search = (page: Page) => pending(page).locator('ion-searchbar input');
+const badge = (page: Page) => pending(page).locator('.ivra-count');
+
+/** Picks a day in a date field's picker and confirms it. */
+async function pickDate(page: Page, field: string, isoDay: string): Promise<void> {
+  await pending(page).locator(`${field} ion-item`).click();
+  const window = page.locator('.sarn-datepicker-window:not(.overlay-hidden)');
+  const picker = window.locator('ion-datetime');
+  await expect(picker.locator('.calendar-day').first()).toBeVisible();
+  // The calendar opens at today; the day is set as the month arrows and a tap on it would.
+  await picker.evaluate((el, iso) => ((el as HTMLElement & { value: string }).value = iso), isoDay);
+  await picker.locator('#confirm-button').click();
+  await expect(window).toHaveCount(0);
+}
+
+test.describe('finding a pending invoice', () => {
+  test.beforeEach(async ({ page, servers }) => {
+    await openApp(page, servers);
+    await signIn(page);
+    await openCompany(page);
+  });
+
+  test('the list names its company and each invoice its status', async ({ page }) => {
+    await expect(pending(page).locator('.ivra-company-name')).toHaveText(COMPANIES[0][0]);
+    await expect(row(page, 'ORK2025000000007').locator('.ivra-row-status')).toHaveText(tr.ivra.taslak);
+    await expect(row(page, 'AKB2025000000001').locator('.ivra-row-status')).toHaveText(tr.ivra.bekliyor);
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await expect(badge(page)).toHaveText('8');
+  });
+
+  for (const [typed, found] of [
+    // Seller, in any case; the dotless and dotted i meet.
+    ['kuzey', ['KRA2025000000005', 'KRA2025000000003']],
+    ['KIRTASIYE', ['ORK2025000000007']],
+    // Invoice number, part of it.
+    ['gkm2025000000008', ['GKM2025000000008']],
+    // Amount, with a decimal comma or point, or part of its digits.
+    ['1500,5', ['YVA2025000000002']],
+    ['704', ['ORK2025000000007', 'KRA2025000000003']],
+    // Two words: both must be there.
+    ['gökkuşağı 04', ['GKM2025000000004']],
+  ] as const)
+    test(`typing "${typed}" shows the matching invoices`, async ({ page }) => {
+      await search(page).fill(typed);
+      await expect.poll(() => shown(page)).toEqual(found);
+      await expect(badge(page)).toHaveText(`${tr.ivra.filtreli} ${found.length} / 8`);
+    });
+
+  test('a search that finds nothing says so; clearing it shows the list again', async ({ page }) => {
+    await search(page).fill('zzz');
+    await expect(pending(page).locator('.ivra-state')).toHaveText(tr.ivra.aramayok);
+    await expect(badge(page)).toHaveText(`${tr.ivra.filtreli} 0 / 8`);
+    await search(page).fill('');
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await expect(badge(page)).toHaveText('8');
+    await expect(pending(page).locator('.ivra-state')).toHaveCount(0);
+  });
+
+  for (const [sort, order] of [
+    [
+      // Oldest first: the invoice that has waited longest.
+      '.ivra-sort-tarih',
+      [
+        'KRA2025000000003',
+        'YVA2025000000002',
+        'GKM2025000000004',
+        'KRA2025000000005',
+        'GKM2025000000008',
+        'AKB2025000000001',
+        'CYH2025000000006',
+        'ORK2025000000007',
+      ],
+    ],
+    [
+      // Highest first.
+      '.ivra-sort-tutar',
+      [
+        'AKB2025000000001',
+        'GKM2025000000004',
+        'GKM2025000000008',
+        'ORK2025000000007',
+        'CYH2025000000006',
+        'YVA2025000000002',
+        'KRA2025000000005',
+        'KRA2025000000003',
+      ],
+    ],
+    [
+      // Turkish alphabetical order: Ç after C, Ö after O; one seller's invoices in the page's order.
+      '.ivra-sort-satici',
+      [
+        'AKB2025000000001',
+        'CYH2025000000006',
+        'GKM2025000000008',
+        'GKM2025000000004',
+        'KRA2025000000005',
+        'KRA2025000000003',
+        'ORK2025000000007',
+        'YVA2025000000002',
+      ],
+    ],
+    ['.ivra-sort-sayfa', PAGE_ORDER],
+  ] as const)
+    test(`ordering by ${sort} orders the rows; the count stays`, async ({ page }) => {
+      await pending(page).locator('.ivra-filter-toggle').click();
+      await pending(page).locator('.ivra-sort-tarih').click();
+      await pending(page).locator(sort).click();
+      await expect.poll(() => shown(page)).toEqual(order);
+      // An order alone narrows nothing.
+      await expect(badge(page)).toHaveText('8');
+    });
+
+  test('a date range, with a search, is kept after opening an invoice and going back; Clear ends it', async ({
+    page,
+  }) => {
+    await pending(page).locator('.ivra-filter-toggle').click();
+    await pickDate(page, '.ivra-date-from', '2025-06-20');
+    await pickDate(page, '.ivra-date-to', '2025-06-26');
+    await expect(pending(page).locator('.ivra-date-from .sarn-datepicker-value')).toHaveText('20/06/2025');
+    // Picked, not applied yet.
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await pending(page).locator('.ivra-filter-apply').click();
+    // Both ends count whole days.
+    await expect
+      .poll(() => shown(page))
+      .toEqual(['AKB2025000000001', 'GKM2025000000008', 'KRA2025000000005', 'GKM2025000000004']);
+    await search(page).fill('gökkuşağı');
+    await expect.poll(() => shown(page)).toEqual(['GKM2025000000008', 'GKM2025000000004']);
+    await expect(badge(page)).toHaveText(`${tr.ivra.filtreli} 2 / 8`);
+
+    await row(page, 'GKM2025000000008').click();
+    const detail = screen(page, 'ivra-detail');
+    await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText('GKM2025000000008');
+    await detail.locator('.sarn-back').click();
+
+    await expect.poll(() => shown(page)).toEqual(['GKM2025000000008', 'GKM2025000000004']);
+    await expect(search(page)).toHaveValue('gökkuşağı');
+    await expect(badge(page)).toHaveText(`${tr.ivra.filtreli} 2 / 8`);
+
+    await pending(page).locator('.ivra-filter-clear').click();
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await expect(search(page)).toHaveValue('');
+    await expect(pending(page).locator('.ivra-date-from .sarn-datepicker-value')).toHaveText('');
+    await expect(badge(page)).toHaveText('8');
+  });
+});
+
+test('in English the badge says the list is filtered', async ({ page, servers }) => {
+  await openApp(page, servers, { language: 'en-gb' });
+  await signIn(page);
+  await openCompany(page);
+  await expect(pending(page).locator('ion-searchbar input')).toHaveAttribute(
+    'placeholder',
+    en.ivra.faturaara,
+  );
+  await search(page).fill('kuzey');
+  await expect(badge(page)).toHaveText(`${en.ivra.filtreli} 2 / 8`);
+  await expect(row(page, 'GKM2025000000008').locator('.ivra-row-status')).toHaveCount(0);
+  await search(page).fill('');
+  await expect(row(page, 'GKM2025000000008').locator('.ivra-row-status')).toHaveText(en.ivra.taslak);
+});
