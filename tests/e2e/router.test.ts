@@ -219,6 +219,27 @@ test.describe('navigation', () => {
     await expect(onDisplay(page, 'beta')).toHaveText('beta(9)');
   });
 
+  test('an address to a screen without parameters that the history holds goes back to it', async ({
+    page,
+    pageUrl,
+  }) => {
+    await open(page, pageUrl, true);
+    await go(page, 'shell.beta', { id: 1 });
+    await go(page, 'shell.beta', { id: 2 });
+    await page.evaluate(() => (location.hash = '#/shell/alpha'));
+    await expect.poll(async () => (await state(page)).name).toBe('shell.alpha');
+    expect(await state(page)).toMatchObject({ address: '#/shell/alpha', canGoBack: false });
+    expect((await log(page)).at(-1)).toBe('entered alpha from cache back');
+    // The browser's history went along: back from a screen opened now leads here, and stays here.
+    await go(page, 'shell.beta', { id: 5 });
+    expect(await call(page, 'back')).toBe('done');
+    await page.waitForTimeout(300);
+    expect(await state(page)).toMatchObject({ name: 'shell.alpha', address: '#/shell/alpha' });
+    await shown(page, 'alpha');
+    await page.goForward();
+    await expect(onDisplay(page, 'beta')).toHaveText('beta(5)');
+  });
+
   test('back, the browser back button, the hardware back button and history roots', async ({
     page,
     pageUrl,

@@ -95,18 +95,27 @@ export class NoteDecisionController extends InvoiceScreen {
   protected reported(decision: Promise<InvoiceRecord | undefined>, invoiceId: string, thenGo: boolean) {
     const note = this.note().invoiceNote;
     if (typeof note === 'string' && note) this.faturaApi.keepNote(invoiceId, note);
+    const here = { name: this.routing.current?.name, params: this.routing.params };
     return decision.then(
       (dropped) => {
         this.faturaApi.forgetNote(invoiceId);
         this.showToast(this.getLocal('ivra.reddetbasarilimesaji'));
         announceDecided(this.rootScope, dropped);
-        if (thenGo) this.toList();
+        // Only when the screen has not left yet: by now the user may have opened another one.
+        if (thenGo && this.stillOn(here)) this.toList();
       },
       async (error: unknown) => {
         const state = await afterFailedDecision(this, { id: invoiceId }, error);
         if (state === 'gone') this.faturaApi.forgetNote(invoiceId);
       },
     );
+  }
+
+  private stillOn(here: { name?: string; params: Record<string, string> }): boolean {
+    const { current, params } = this.routing;
+    if (current?.name !== here.name) return false;
+    const names = new Set([...Object.keys(params), ...Object.keys(here.params)]);
+    return [...names].every((name) => params[name] === here.params[name]);
   }
 
   protected note(): Record<string, unknown> {

@@ -31,7 +31,13 @@ export class AddressedHistory {
       case 'back': {
         const depth = move.depth ?? before - 1;
         history.popTo(depth);
-        if (move.fromBrowser) return;
+        // The browser is there already; an entry it made itself (a typed address) learns its depth,
+        // so that our back from a screen opened next leads to it. (Going back in the browser's own
+        // history would do too, but it settles later, when the app may have moved on.)
+        if (move.fromBrowser) {
+          if (address.depth() !== depth) address.replace(entry.address, depth);
+          return;
+        }
         // In step with the browser: move its history too, so its forward button stays meaningful.
         if (before > depth && address.depth() === before) address.back(entry.address, before - depth);
         else address.replace(entry.address, depth);

@@ -306,6 +306,16 @@ export class Router {
     if (match) {
       const params = normaliseParams(this.states.paramNames(match.state.name), match.params);
       if (this.current === match.state && sameParams(this.params, params, Object.keys(params))) return;
+      // A screen without parameters (a list) that the history already holds: back to it. Addresses
+      // followed all session long would otherwise pile up the history, and with it every screen
+      // it keeps, while the list looks the same either way.
+      const depth = Object.keys(params).length
+        ? undefined
+        : this.history.depthOf((e) => e.stateName === match.state.name);
+      if (depth !== undefined) {
+        void this.transition(match.state, params, { kind: 'back', depth, fromBrowser: true });
+        return;
+      }
       void this.transition(match.state, params, { kind: 'address', fromBrowser: true });
       return;
     }
