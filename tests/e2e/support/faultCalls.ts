@@ -409,12 +409,18 @@ export const CALLS = {
     async again(w) {
       // The popup's own way on is a restart, which the user asked for: not one the fault forced.
       await expect(errorPopup(w.page)).toBeVisible();
+      // The reload comes once the popup has closed; the old page's company list is still there
+      // until then, so waiting for it alone would throw into the page that is about to go.
+      const reloaded = w.page.waitForEvent('load');
       await w.page.getByRole('button', { name: tr.sarn.yenidenbaslat }).click();
+      await reloaded;
       await companiesShown(w.page);
+      const before = (await w.servers.control.errorReports()).length;
       await throwInPage(w.page);
+      await expect(errorPopup(w.page)).toBeVisible();
       await expect
         .poll(async () => (await w.servers.control.errorReports()).length)
-        .toBeGreaterThanOrEqual(1);
+        .toBeGreaterThan(before);
     },
   },
   'application check': {
