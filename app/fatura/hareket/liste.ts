@@ -41,7 +41,14 @@ export class FaturaHareketListeController extends InvoiceListScreen {
       this.scope.bul = emptyFind();
     };
     this.scope.toggleFilters = () => (this.scope.filtreAcik = !this.scope.filtreAcik);
+    this.scope.startFind = () => {
+      this.findUsed = true;
+      if (Array.isArray(this.model)) prepareFind(this.model);
+    };
   }
+
+  /** The user turned to the search on this screen: a new list is made ready for it too. */
+  private findUsed = false;
 
   private changeFind(change: Partial<FindState>): void {
     this.scope.bul = { ...(this.scope.bul as FindState), ...change };
@@ -76,7 +83,7 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     // The company named above the list is the one its rows were chosen by.
     this.scope.sirketAdi = chosenCompany(this.caching);
     const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
-    prepareFind(rows);
+    if (this.findUsed) prepareFind(rows);
     return rows;
   }
 

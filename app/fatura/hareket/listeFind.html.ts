@@ -86,6 +86,7 @@ export function findBar(vm: Scope) {
         autocorrect="off"
         autocomplete="off"
         spellcheck="false"
+        @ionFocus=${() => vm.startFind()}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => vm.setSearch(e.detail?.value ?? '')}
       ></ion-searchbar>
       <ion-button
@@ -94,7 +95,10 @@ export function findBar(vm: Scope) {
         aria-label=${i18nFilter('ivra.filtre')}
         aria-expanded=${open ? 'true' : 'false'}
         aria-controls="ivra-filter-panel"
-        @click=${() => vm.toggleFilters()}
+        @click=${() => {
+          vm.startFind();
+          vm.toggleFilters();
+        }}
       >
         <ion-icon slot="icon-only" aria-hidden="true" .icon=${funnelOutline}></ion-icon>
       </ion-button>

@@ -18,6 +18,8 @@ const find = (change: Partial<FindState>) => numbers(findIn(PAGE, { ...emptyFind
 describe('finding invoices', () => {
   it.each([
     ['iskele', ['ISK01']],
+    ['gida', ['ISK01']],
+    ['İskele GIDA', ['ISK01']],
     ['DEMIR', ['DMR02', 'DMR04']],
     ['çinar', ['CIN03']],
     ['dmr04', ['DMR04']],

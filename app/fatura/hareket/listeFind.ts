@@ -1,6 +1,7 @@
 // Finding invoices in the pending list: a search text, an invoice-date range and an order. A
 // company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
 // lower-cased text of each record, its date as a number, and each order as a list of positions.
+// That work waits until the user turns to the search, so that a list only looked at costs none.
 import type { InvoiceRecord } from '../services/invoiceTypes';
 
 /** The orders offered; the empty one is the page's own. */
@@ -31,7 +32,9 @@ export function narrows(state: FindState): boolean {
  * and "istanbul" finds "İSTANBUL".
  */
 export function fold(text: string): string {
-  return text.toLocaleLowerCase('tr').replace(/ı/g, 'i');
+  // Both capitals go to "i" before the plain lower-casing (which would give "İ" a combining dot);
+  // a locale's lower-casing costs far more over a list of 100 000 invoices.
+  return text.replace(/[Iİ]/g, 'i').toLowerCase().replace(/ı/g, 'i');
 }
 
 /** What a search needs of each record, in one order: positions in it are positions in these lists. */
@@ -46,6 +49,8 @@ interface ListIndex {
   text: string[];
   time: Float64Array;
   done: number;
+  /** The work ahead was started. */
+  preparing: boolean;
   orders: Map<SortKey, Ordered>;
 }
 
@@ -74,6 +79,7 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
       text: new Array<string>(records.length),
       time: new Float64Array(records.length),
       done: 0,
+      preparing: false,
       orders: new Map(),
     };
     indexes.set(records, index);
@@ -87,24 +93,33 @@ function indexOf(records: readonly InvoiceRecord[]): ListIndex {
   return index;
 }
 
-/** Records per slice of the work done ahead; a slice stays well inside a frame on a slow phone. */
-const SLICE = 4000;
+/** How long one slice of the work done ahead may run: well inside a frame on a slow phone. */
+const SLICE_MS = 8;
+/** Records between two looks at the clock. */
+const STRIDE = 500;
 
 /**
- * Works out the search texts of a list ahead of the first keystroke, a slice per task, so that
- * neither the list's first display nor the first letter typed waits for it.
+ * Works out the search texts of a list ahead of the first keystroke, in short slices between
+ * which the page answers taps and scrolling. Called when the user turns to the search; a
+ * keystroke that comes before the end finishes the rest at once.
  */
 export function prepareFind(records: readonly InvoiceRecord[]): void {
   const index = startIndex(records);
+  if (index.preparing) return;
+  index.preparing = true;
   const step = () => {
-    if (index.done >= records.length) return;
-    indexUpTo(records, index, Math.min(records.length, index.done + SLICE));
-    setTimeout(step, 0);
+    const until = performance.now() + SLICE_MS;
+    while (index.done < records.length && performance.now() < until)
+      indexUpTo(records, index, Math.min(records.length, index.done + STRIDE));
+    if (index.done < records.length) setTimeout(step, 0);
   };
   setTimeout(step, 0);
 }
 
-const sellerNames = new Intl.Collator('tr', { sensitivity: 'base' });
+// Made on the first order by seller: building a collator loads the locale's data.
+let sellerNames: Intl.Collator | undefined;
+const compareSellers = (a: string, b: string) =>
+  (sellerNames ??= new Intl.Collator('tr', { sensitivity: 'base' })).compare(a, b);
 
 /** The list in the order of `key`; ties keep the page's order. */
 function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortKey): Ordered {
@@ -116,9 +131,7 @@ function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortK
   let rank: Float64Array;
   if (key === 'satici') {
     // Few sellers, many invoices: the names are compared once each, then their ranks.
-    const names = [...new Set(records.map((r) => String(r?.gonderenSirketAd ?? '')))].sort(
-      sellerNames.compare,
-    );
+    const names = [...new Set(records.map((r) => String(r?.gonderenSirketAd ?? '')))].sort(compareSellers);
     const place = new Map(names.map((name, at) => [name, at]));
     rank = Float64Array.from(records, (r) => place.get(String(r?.gonderenSirketAd ?? ''))!);
   } else if (key === 'tarih') {

@@ -72,6 +72,8 @@ export interface ListeViewModel extends ScreenViewModel<InvoiceRecord[]> {
   applyDates(): void;
   clearFind(): void;
   toggleFilters(): void;
+  /** The user turned to the search field or the panel: the search texts are worked out ahead. */
+  startFind(): void;
 }
 
 /** The companies with invoices waiting for the user. */
