@@ -1,7 +1,7 @@
 // Without a network the approver still reads what was loaded, sees that the network is gone on
 // every screen, and cannot send a decision, being told why; what was typed waits.
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/servers';
+import { test, expect, type TestServers } from './support/servers';
 import {
   COMPANIES,
   DRAFT,
@@ -52,32 +52,54 @@ test('offline on the detail and the forms: the banner, decisions disabled with t
     .toEqual([expect.objectContaining({ invoiceNote: 'Yanlış sipariş' })]);
 });
 
-test('a history and a preview read before open again while offline', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
-  await openCompany(page);
-  await row(page, WAITING.fatNo).click();
-  const detail = screen(page, 'ivra-detail');
-  const window = page.locator('ion-modal');
-  const preview = () =>
-    window.locator('ivra-invoice-preview').evaluate((el) => String((el as { html?: string }).html ?? ''));
-  const readBoth = async () => {
-    await detail.locator('.ivra-history').click();
-    await expect(window.locator('.ivra-history-row').first()).toBeVisible();
-    await window.locator('.ivra-close').click();
-    await expect(window).toHaveCount(0);
-    await detail.locator('.ivra-preview').click();
-    await expect.poll(preview).toContain(WAITING.fatNo);
-    await window.locator('.ivra-close').click();
-    await expect(window).toHaveCount(0);
-  };
-  await readBoth();
-  // A detail opened anew holds nothing of the first one: what it shows offline is the kept copy.
-  await detail.locator('.sarn-back').click();
-  await page.context().setOffline(true);
-  await row(page, WAITING.fatNo).click();
-  await readBoth();
-  await expect(page.locator('.ivra-state')).toHaveCount(0);
+test.describe('a history and a preview read before', () => {
+  async function readTwice(page: Page, servers: TestServers, between: () => Promise<void>) {
+    await openApp(page, servers);
+    await signIn(page);
+    await openCompany(page);
+    await row(page, WAITING.fatNo).click();
+    const detail = screen(page, 'ivra-detail');
+    const window = page.locator('ion-modal');
+    const preview = () =>
+      window.locator('ivra-invoice-preview').evaluate((el) => String((el as { html?: string }).html ?? ''));
+    const readBoth = async (shown: boolean) => {
+      await detail.locator('.ivra-history').click();
+      if (shown) await expect(window.locator('.ivra-history-row').first()).toBeVisible();
+      else await expect(window.locator('.ivra-history-window')).toBeVisible();
+      await window.locator('.ivra-close').click();
+      await expect(window).toHaveCount(0);
+      await detail.locator('.ivra-preview').click();
+      if (shown) await expect.poll(preview).toContain(WAITING.fatNo);
+      else await expect(window.locator('ivra-invoice-preview')).toBeVisible();
+      await window.locator('.ivra-close').click();
+      await expect(window).toHaveCount(0);
+    };
+    await readBoth(true);
+    // A detail opened anew holds nothing of the first one: what it shows is a kept copy or nothing.
+    await detail.locator('.sarn-back').click();
+    await between();
+    await row(page, WAITING.fatNo).click();
+    return readBoth;
+  }
+
+  test('open again while offline', async ({ page, servers }) => {
+    const readBoth = await readTwice(page, servers, () => page.context().setOffline(true));
+    await readBoth(true);
+    await expect(page.locator('.ivra-state')).toHaveCount(0);
+    expect((await toasts(page)).filter((t) => t.startsWith(tr.sarn.hata))).toEqual([]);
+  });
+
+  test('are not shown in place of what the server refused: the user is told', async ({ page, servers }) => {
+    const readBoth = await readTwice(page, servers, async () => {
+      await servers.control.failNext('/api/fatura/GetTarihceList', { status: 500 });
+      await servers.control.failNext('/api/fatura/GetInvoiceHtml', { status: 403 });
+    });
+    await readBoth(false);
+    await expect
+      .poll(async () => (await toasts(page)).filter((t) => t.startsWith(tr.sarn.hata)).length)
+      .toBe(2);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
 });
 
 test('an app that starts offline shows the banner from its first screen', async ({ page, servers }) => {

@@ -7,7 +7,7 @@ import { lookUpInvoice } from './lookUp';
 import { authorizedCompanies, showFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
-import { withKeptCopy } from './keptCopies';
+import { noAnswer, withKeptCopy } from './keptCopies';
 import type { ViewEnteredInfo } from '../../platform/router';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
@@ -80,7 +80,7 @@ export class FaturaDetayController extends InvoiceScreen {
     this.scope.tarihceState = undefined;
     trackLoad(
       this.scope,
-      withKeptCopy(`tarihce:${this.params.id}`, this.faturaApi.getTarihceList(this.params.id)),
+      withKeptCopy(`tarihce:${this.params.id}`, this.faturaApi.getTarihceList(this.params.id), noAnswer),
       'tarihceState',
     ).then(
       (list) => (this.scope.tarihceList = list),
@@ -93,7 +93,7 @@ export class FaturaDetayController extends InvoiceScreen {
     this.scope.formState = undefined;
     trackLoad(
       this.scope,
-      withKeptCopy(`html:${this.params.id}`, this.faturaApi.getInvoiceByHtml(this.params.id)),
+      withKeptCopy(`html:${this.params.id}`, this.faturaApi.getInvoiceByHtml(this.params.id), noAnswer),
       'formState',
     ).then(
       (markup) => (this.scope.formData = markup),

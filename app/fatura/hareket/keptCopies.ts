@@ -16,12 +16,13 @@ export function noAnswer(error: unknown): boolean {
 
 /**
  * The load's answer, kept under `key`; when the load fails (a failure `useCopy` accepts) and a
- * copy is kept, the copy instead. Without a copy the failure passes on.
+ * copy is kept, the copy instead. Without a copy the failure passes on. A server that answered
+ * with a refusal is heard, so callers accept only `noAnswer`.
  */
 export function withKeptCopy<T>(
   key: string,
   load: Promise<T>,
-  useCopy: (error: unknown) => boolean = () => true,
+  useCopy: (error: unknown) => boolean,
 ): Promise<T> {
   return load.then(
     (value) => {
