@@ -27,13 +27,18 @@ export function servedSettings(ctx: ServerContext): Record<string, unknown> {
 /** The build's file names under assets/ carry a hash of their content. */
 const HASHED = /^assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+/** The app's icons; the browser asks for the page's icon again at every change of address. */
+const ICONS = /^(icon\.svg|icons\/[^/]+)$/;
+
 /**
  * Hashed files never change under their name, so they are kept for a year without asking again;
- * the page, its plain scripts and the settings are checked on every start, so a new build or new
- * settings are taken at the next start.
+ * icons for a day; the page, its plain scripts and the settings are checked on every start, so a
+ * new build or new settings are taken at the next start.
  */
 export function staticCacheControl(path: string): string {
-  return HASHED.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const file = path.split(sep).join('/');
+  if (HASHED.test(file)) return 'public, max-age=31536000, immutable';
+  return ICONS.test(file) ? 'public, max-age=86400' : 'no-cache';
 }
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>IVRA Onay</title>

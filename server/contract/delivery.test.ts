@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'page.js'), SCRIPT);
   writeFileSync(join(appDir, 'assets', 'index-yIDFkcES.js'), SCRIPT);
+  writeFileSync(join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(appDir, 'icons'));
+  writeFileSync(join(appDir, 'icons', 'icon-192.png'), 'png');
   servers = await startTestServers({ appDir });
   token = (await signIn(servers, 'demo', 'demo1234')).access_token;
 });
@@ -100,6 +103,8 @@ describe('cache headers of the app', () => {
     ['/index.html', 'no-cache'],
     ['/page.js', 'no-cache'],
     ['/settings.json', 'no-cache'],
+    ['/icon.svg', 'public, max-age=86400'],
+    ['/icons/icon-192.png', 'public, max-age=86400'],
   ])('%s: %s', async (path, cacheControl) => {
     const answer = await rawGet(path, { 'Accept-Encoding': 'gzip' });
     expect(answer.status).toBe(200);

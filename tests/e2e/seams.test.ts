@@ -277,6 +277,34 @@ test.describe('screens kept and screens built anew', () => {
     expect(await asked(servers, '/api/fatura/GetBekleyenListesi')).toBe(0);
   });
 
+  test.describe('the browser back with a window open closes the window; the screen beneath stays', () => {
+    const windows = {
+      history: { opens: '.ivra-history', shows: '.ivra-history-window' },
+      preview: { opens: '.ivra-preview', shows: 'ivra-invoice-preview' },
+    };
+    for (const [name, { opens, shows }] of Object.entries(windows))
+      test(name, async ({ page }) => {
+        await openCompany(page);
+        await row(page, WAITING.fatNo).click();
+        const detail = screen(page, 'ivra-detail');
+        await mark(detail, 'kept');
+        const address = page.url();
+        await detail.locator(opens).click();
+        await expect(page.locator(`ion-modal ${shows}`)).toBeVisible();
+        await deviceBack(page);
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expect(page).toHaveURL(address);
+        await expect(detail).toBeVisible();
+        expect(await markOf(detail)).toBe('kept');
+        // The next back leaves the screen, and forward comes to it again: the history is as it was.
+        await deviceBack(page);
+        await expect(screen(page, 'ivra-pending')).toBeVisible();
+        await page.goForward();
+        await expect(page).toHaveURL(address);
+        await expect(screen(page, 'ivra-detail')).toBeVisible();
+      });
+  });
+
   test('the intro is built anew on every entry', async ({ page }) => {
     for (const visit of ['first', 'second']) {
       await openMenu(page);

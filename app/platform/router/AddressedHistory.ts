@@ -58,6 +58,14 @@ export class AddressedHistory {
     if (current) this.address.replace(current.address, this.history.length);
   }
 
+  /** The browser moved back to an earlier entry that the app did not go to: forward again to the current one. */
+  returnToCurrent(): void {
+    const current = this.history.current;
+    const depth = this.address.depth();
+    if (current && depth !== undefined && depth < this.history.length)
+      this.address.forward(current.address, this.history.length - depth);
+  }
+
   /** Our entry that a browser move to `address`, at `depth`, returns to. */
   returnTo(address: string, depth: number | undefined): HistoryEntry | undefined {
     const entry = depth !== undefined && depth < this.history.length ? this.history.at(depth) : undefined;

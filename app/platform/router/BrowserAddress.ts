@@ -54,6 +54,12 @@ export class BrowserAddress {
     else this.win.history.go(-steps);
   }
 
+  /** Moves the browser `steps` entries forward, to the address the app still shows. */
+  forward(expectedAddress: string, steps: number): void {
+    this.last = expectedAddress;
+    this.win.history.go(steps);
+  }
+
   private write(address: string, depth: number, how: 'pushState' | 'replaceState'): void {
     this.last = address;
     try {

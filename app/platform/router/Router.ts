@@ -34,6 +34,11 @@ export interface RouterDeps {
   templates: TemplateRegistry;
   win: Window;
   device?: Pick<DeviceRuntime, 'on' | 'exit'>;
+  /**
+   * What the device's back button would close first (a window, a popup): closes it and says
+   * whether something took the back. A browser back then closes that instead of leaving the screen.
+   */
+  closeOnBack?: () => boolean;
 }
 
 /** Navigation states with hash addresses, resolve steps, a view cache and a history. */
@@ -298,6 +303,11 @@ export class Router {
   private addressChanged(address: string, depth: number | undefined): void {
     const entry = this.log.returnTo(address, depth);
     if (entry) {
+      // The browser's back with a window open: the window closes, the screen beneath stays.
+      if (this.deps.closeOnBack?.()) {
+        this.log.returnToCurrent();
+        return;
+      }
       const state = this.states.get(entry.stateName);
       if (state) void this.transition(state, entry.params, { kind: 'back', depth, fromBrowser: true });
       return;

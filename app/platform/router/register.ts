@@ -3,6 +3,7 @@ import type { Injector } from '../registry/Registry';
 import type { Scope } from '../scope/Scope';
 import type { DeviceRuntime } from '../device/DeviceRuntime';
 import type { TemplateRegistry } from '../view/templates';
+import { closeTopOverlayOnBack } from '../ui/overlays';
 import { Router } from './Router';
 import { NavBar, ScrollControl, SlideBoxControl } from './controls';
 import './router.css';
@@ -19,7 +20,15 @@ contributeToFramework((module) =>
         templates: TemplateRegistry,
         win: Window,
         device: DeviceRuntime,
-      ) => new Router({ controllers: injector, rootScope, templates, win, device }),
+      ) =>
+        new Router({
+          controllers: injector,
+          rootScope,
+          templates,
+          win,
+          device,
+          closeOnBack: closeTopOverlayOnBack,
+        }),
     )
     .service('navBar', ['router'], (router: Router) => new NavBar(router))
     .service('scrollControl', ['router'], (router: Router) => new ScrollControl(router))

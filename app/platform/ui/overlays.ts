@@ -178,6 +178,13 @@ export function openOverlay<K extends OverlayKind>(
       },
     );
   shown.catch(reportError);
+  // One on its way out (its closing animation) no longer takes the back button.
+  void element
+    .then((el) => el.onWillDismiss())
+    .then(
+      () => void (entry.back = 'pass'),
+      () => undefined,
+    );
 
   async function dismiss(data?: unknown, role?: string): Promise<void> {
     const el = await element;

@@ -418,9 +418,7 @@ export const CALLS = {
       const before = (await w.servers.control.errorReports()).length;
       await throwInPage(w.page);
       await expect(errorPopup(w.page)).toBeVisible();
-      await expect
-        .poll(async () => (await w.servers.control.errorReports()).length)
-        .toBeGreaterThan(before);
+      await expect.poll(async () => (await w.servers.control.errorReports()).length).toBeGreaterThan(before);
     },
   },
   'application check': {
