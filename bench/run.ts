@@ -205,6 +205,18 @@ function figures(results: SizeResult[], gz: Map<string, number>): { figures: Fig
       limit: 50,
       goal: '≤ 50 ms',
     });
+    for (const [what, pick] of [
+      ['the first letter, 300 ms after the field is focused', (l: ListRun) => l.searchFirstLetterMs],
+      ['a second letter', (l: ListRun) => l.searchNextLetterMs],
+      ['that letter taken back', (l: ListRun) => l.searchLetterBackMs],
+    ] as const)
+      out.push({
+        name: `${tag}: search, ${what}: key → new count painted`,
+        values: L.map(pick),
+        unit: 'ms',
+        limit: 50,
+        goal: '≤ 50 ms',
+      });
     out.push({
       name: `${tag}: scroll by jumps to the bottom, frames over 50 ms (longest frame ${median(L.map((l) => l.jumpLongestFrame)).toFixed(0)} ms)`,
       values: L.map((l) => l.jumpFramesOver50),

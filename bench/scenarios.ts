@@ -146,6 +146,10 @@ export interface ListRun {
   reEntryScriptMs: number;
   companyChoiceScriptMs: number;
   tapToPaintMs: number;
+  /** Typing into the search field: the longest key event up to its next paint, per step. */
+  searchFirstLetterMs: number;
+  searchNextLetterMs: number;
+  searchLetterBackMs: number;
   decisionMs: number;
   decisionFrames: number;
   decisionLongestBesidesParse: number;
@@ -263,6 +267,8 @@ export async function pendingList(
   await pendingShown(page);
   await sleep(300);
 
+  const search = await typing(page);
+
   // Tap on a row to the next paint (the detail opens).
   const firstRow = page.locator(`${visiblePending} .ivra-row`).first();
   const fatNo = ((await firstRow.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
@@ -309,8 +315,51 @@ export async function pendingList(
     reEntryScriptMs,
     companyChoiceScriptMs,
     tapToPaintMs,
+    ...search,
     ...decided,
   };
+}
+
+/**
+ * Typing into the search field, each step timed from the key to the paint of the new count (the
+ * rows change with it): the first letter a moment after the field is focused (its search texts
+ * are being worked out then), a second letter narrowing the rows, that letter taken back. The
+ * field is emptied afterwards, so the list is whole again.
+ */
+async function typing(page: Page) {
+  const badge = `${visiblePending} .ivra-count`;
+  const field = page.locator(`${visiblePending} ion-searchbar input`);
+  let n = 0;
+  const step = async (key: string) => {
+    const name = `search${++n}`;
+    const at = await page.evaluate(
+      ([sel, watched]) => {
+        const before = document.querySelector(sel)?.textContent;
+        (window as any).__bench.watch(watched, () => document.querySelector(sel)?.textContent !== before);
+        return performance.now();
+      },
+      [badge, name] as const,
+    );
+    await page.keyboard.press(key);
+    const paintedAt = await page
+      .waitForFunction((watched) => (window as any).__bench.painted[watched] as number | undefined, name, {
+        timeout: 5000,
+      })
+      .then((handle) => handle.jsonValue())
+      .catch(() => NaN);
+    await sleep(300);
+    return (paintedAt ?? NaN) - at;
+  };
+  await field.click();
+  await sleep(300);
+  const searchFirstLetterMs = await step('a');
+  const searchNextLetterMs = await step('k');
+  const searchLetterBackMs = await step('Backspace');
+  await page.keyboard.press('Backspace');
+  await page.locator(badge).filter({ hasNotText: '/' }).waitFor();
+  await field.blur();
+  await sleep(300);
+  return { searchFirstLetterMs, searchNextLetterMs, searchLetterBackMs };
 }
 
 async function decide(page: Page, fatNo: string, settleMs: number) {

@@ -37,17 +37,26 @@ export function fold(text: string): string {
   return text.replace(/[Iİ]/g, 'i').toLowerCase().replace(/ı/g, 'i');
 }
 
-/** What a search needs of each record, in one order: positions in it are positions in these lists. */
+/**
+ * What a search needs of each record, in one order: positions in it are positions in these lists.
+ * A company's invoices come from few sellers, so a seller's name is lower-cased once and each
+ * record holds only its number in `sellers`, beside its own text (invoice number and amount).
+ */
 interface Ordered {
   records: readonly InvoiceRecord[];
-  text: readonly string[];
+  seller: Int32Array;
+  own: readonly string[];
   time: Float64Array;
 }
 
 interface ListIndex {
-  /** Filled a slice at a time while the page is idle; complete once `done` reaches the list's length. */
-  text: string[];
+  /** Filled a slice at a time; complete once `done` reaches the list's length. */
+  seller: Int32Array;
+  own: string[];
   time: Float64Array;
+  /** The lower-cased sellers' names, and where each raw name stands among them. */
+  sellers: string[];
+  sellerAt: Map<string, number>;
   done: number;
   /** The work ahead was started. */
   preparing: boolean;
@@ -56,17 +65,24 @@ interface ListIndex {
 
 const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
 
-function searchText(r: InvoiceRecord | undefined): string {
+function ownText(r: InvoiceRecord | undefined): string {
   const amount = r?.fatTutar === undefined || r?.fatTutar === null ? '' : String(r.fatTutar);
   // The amount also with a decimal comma, as it is typed in Turkish.
-  return fold(`${r?.gonderenSirketAd ?? ''}\n${r?.fatNo ?? ''}\n${amount}\n${amount.replace('.', ',')}`);
+  return fold(`${r?.fatNo ?? ''}\n${amount}\n${amount.replace('.', ',')}`);
 }
 
 function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
-  const { text, time } = index;
+  const { seller, own, time, sellers, sellerAt } = index;
   for (let i = index.done; i < end; i++) {
     const r = records[i];
-    text[i] = searchText(r);
+    const name = String(r?.gonderenSirketAd ?? '');
+    let at = sellerAt.get(name);
+    if (at === undefined) {
+      at = sellers.push(fold(name)) - 1;
+      sellerAt.set(name, at);
+    }
+    seller[i] = at;
+    own[i] = ownText(r);
     time[i] = r?.fatTarih ? Date.parse(r.fatTarih) : NaN;
   }
   index.done = Math.max(index.done, end);
@@ -76,8 +92,11 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
   let index = indexes.get(records);
   if (!index) {
     index = {
-      text: new Array<string>(records.length),
+      seller: new Int32Array(records.length),
+      own: new Array<string>(records.length),
       time: new Float64Array(records.length),
+      sellers: [],
+      sellerAt: new Map(),
       done: 0,
       preparing: false,
       orders: new Map(),
@@ -123,7 +142,7 @@ const compareSellers = (a: string, b: string) =>
 
 /** The list in the order of `key`; ties keep the page's order. */
 function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortKey): Ordered {
-  if (!key) return { records, text: index.text, time: index.time };
+  if (!key) return { records, seller: index.seller, own: index.own, time: index.time };
   let ordered = index.orders.get(key);
   if (ordered) return ordered;
   const order = new Int32Array(records.length);
@@ -149,7 +168,8 @@ function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortK
   // Copied into the order, so that a search walks its lists from start to end.
   ordered = {
     records: Array.from(order, (i) => records[i]),
-    text: Array.from(order, (i) => index.text[i]),
+    seller: Int32Array.from(order, (i) => index.seller[i]),
+    own: Array.from(order, (i) => index.own[i]),
     time: Float64Array.from(order, (i) => index.time[i]),
   };
   index.orders.set(key, ordered);
@@ -185,12 +205,15 @@ function wordsOf(text: string): string[] {
 /** Positions in `ordered` that pass, looked for among `among` (every position when absent). */
 function matching(
   ordered: Ordered,
+  sellers: readonly string[],
   words: string[],
   range: Range | undefined,
   among?: Int32Array,
 ): Int32Array {
-  const { text, time } = ordered;
-  const count = among ? among.length : text.length;
+  const { seller, own, time } = ordered;
+  // Whether each word is in each seller's name: asked once per seller, not once per invoice.
+  const inSeller = words.map((word) => Uint8Array.from(sellers, (name) => (name.includes(word) ? 1 : 0)));
+  const count = among ? among.length : own.length;
   const found = new Int32Array(count);
   let n = 0;
   for (let k = 0; k < count; k++) {
@@ -200,8 +223,8 @@ function matching(
       if (!(t >= range.from && t <= range.to)) continue;
     }
     let all = true;
-    for (const word of words)
-      if (!text[i].includes(word)) {
+    for (let w = 0; w < words.length; w++)
+      if (!inSeller[w][seller[i]] && !own[i].includes(words[w])) {
         all = false;
         break;
       }
@@ -221,9 +244,10 @@ export function findIn(records: readonly InvoiceRecord[], state: FindState): rea
   const words = wordsOf(state.metin);
   const range = rangeOf(state);
   if (!words.length && !range && !state.siralama) return records;
-  const ordered = orderOf(records, indexOf(records), state.siralama);
+  const index = indexOf(records);
+  const ordered = orderOf(records, index, state.siralama);
   if (!words.length && !range) return ordered.records;
-  return recordsAt(ordered, matching(ordered, words, range));
+  return recordsAt(ordered, matching(ordered, index.sellers, words, range));
 }
 
 interface LastFind {
@@ -258,11 +282,12 @@ export function memoFind(): (
     if (!words.length && !range) {
       found = findIn(records, state);
     } else {
-      const ordered = orderOf(records, indexOf(records), state.siralama);
+      const index = indexOf(records);
+      const ordered = orderOf(records, index, state.siralama);
       // Every word of the shorter text is part of a word of the longer one: its matches include all of these.
       const among =
         same && last!.positions && last!.text && text.startsWith(last!.text) ? last!.positions : undefined;
-      positions = matching(ordered, words, range, among);
+      positions = matching(ordered, index.sellers, words, range, among);
       found = recordsAt(ordered, positions);
     }
     last = { records, siralama: state.siralama, range: rangeKey, text, positions, found };
