@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { Scope } from '../../platform/scope/Scope';
-import { navBar, offlineReason, refresher } from '../home/frame.html';
+import { decisionFooter, navBar, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
 import type { TextKey } from '../../resources/nls/textKeys';
@@ -66,18 +66,6 @@ export function notePage<VM extends NoteViewModel>(vm: Scope<VM>, page: NotePage
         </ion-item>
       </ion-list>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        ${offlineReason(vm)}
-        <ion-button
-          class="ivra-submit"
-          expand="block"
-          color="danger"
-          ?disabled=${!note || offline}
-          @click=${send}
-          >${i18nFilter(page.buttonKey)}</ion-button
-        >
-      </ion-toolbar>
-    </ion-footer>
+    ${decisionFooter(vm, { key: page.buttonKey, color: 'danger', disabled: !note || offline, send })}
   </div>`;
 }

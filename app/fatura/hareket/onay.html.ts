@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { navBar, offlineReason, refresher } from '../home/frame.html';
+import { decisionFooter, navBar, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { APPROVAL_FIELDS } from './approvalFields';
 import { invoiceHeader } from './invoiceHeader.html';
@@ -57,18 +57,11 @@ templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
         </ion-item>
       </ion-list>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        ${offlineReason(vm)}
-        <ion-button
-          class="ivra-submit"
-          expand="block"
-          color="success"
-          ?disabled=${!!vm.networkStatus?.offline}
-          @click=${() => vm.onayla()}
-          >${i18nFilter('ivra.onayitamamla')}</ion-button
-        >
-      </ion-toolbar>
-    </ion-footer>
+    ${decisionFooter(vm, {
+      key: 'ivra.onayitamamla',
+      color: 'success',
+      disabled: !!vm.networkStatus?.offline,
+      send: () => vm.onayla(),
+    })}
   </div>`;
 });

@@ -117,6 +117,26 @@ export function offlineReason(vm: Scope) {
     : nothing;
 }
 
+/** The foot of a decision form: why it cannot be sent now, over the button that sends it. */
+export function decisionFooter(
+  vm: Scope,
+  button: { key: TextKey; color: 'success' | 'danger'; disabled: boolean; send: () => void },
+) {
+  return html`<ion-footer>
+    <ion-toolbar>
+      ${offlineReason(vm)}
+      <ion-button
+        class="ivra-submit"
+        expand="block"
+        color=${button.color}
+        ?disabled=${button.disabled}
+        @click=${button.send}
+        >${i18nFilter(button.key)}</ion-button
+      >
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
 /** The title bar of a modal window, with its close button (the window's own `closeModal`). */
 export function modalHeader(vm: Scope, titleKey: TextKey) {

@@ -107,19 +107,7 @@ export class BaseApi {
       const stored = persistent ? this.readStored(key, true) : await this.answers.read(key);
       if (countsAsValue(stored)) return stored as T;
     }
-    const generation = userData.generation;
-    const response = await this.http.get<T>(
-      url,
-      query ? { params: query as Record<string, unknown> } : undefined,
-    );
-    // Asked for the user who has signed out since: neither stored nor handed to anyone.
-    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
-    const large = (response.text?.length ?? 0) >= LARGE_CHARS;
-    // After the parse of a large answer the rest (its check, filtering, the first rows) runs as
-    // a task of its own; the views render once the caller has taken the answer.
-    if (large) await nextTask();
-    const body = check ? check(response.data, response) : response.data;
-    if (large) scheduleRefresh();
+    const { body, response } = await this.fetchChecked(url, action, query, check);
     if (key === undefined) return body;
     if (persistent) {
       this.writeStored(key, body, true);
@@ -138,17 +126,36 @@ export class BaseApi {
     storeKey: string,
     check?: AnswerCheck<T>,
   ): Promise<T> {
+    const { body, response } = await this.fetchChecked(
+      this.getAbsoluteUrl(undefined, action),
+      action,
+      query,
+      check,
+    );
+    return this.keepAnswer(storeKey, body, response);
+  }
+
+  /** The server's answer to a GET, checked, for the user who asked for it. */
+  private async fetchChecked<T>(
+    url: string,
+    action: string,
+    query: Query | undefined,
+    check: AnswerCheck<T> | undefined,
+  ): Promise<{ body: T; response: HttpResponse<T> }> {
     const generation = userData.generation;
     const response = await this.http.get<T>(
-      this.getAbsoluteUrl(undefined, action),
+      url,
       query ? { params: query as Record<string, unknown> } : undefined,
     );
+    // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     const large = (response.text?.length ?? 0) >= LARGE_CHARS;
+    // After the parse of a large answer the rest (its check, filtering, the first rows) runs as
+    // a task of its own; the views render once the caller has taken the answer.
     if (large) await nextTask();
     const body = check ? check(response.data, response) : response.data;
     if (large) scheduleRefresh();
-    return this.keepAnswer(storeKey, body, response);
+    return { body, response };
   }
 
   /** Session answers: the body's own text is stored when the body is the answer as it came. */
