@@ -34,7 +34,8 @@ async function pickDate(page: Page, field: string, isoDay: string): Promise<void
   // The calendar opens at today; the day is set as the month arrows and a tap on it would.
   await picker.evaluate((el, iso) => ((el as HTMLElement & { value: string }).value = iso), isoDay);
   await picker.locator('#confirm-button').click();
-  await expect(window).toHaveCount(0);
+  // Gone from the page, not only hidden: a window per date picked would pile up.
+  await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
 }
 
 test.describe('finding a pending invoice', () => {

@@ -36,7 +36,9 @@ export function pickWithToolkit(start: Date, doc: Document = document): Promise<
     });
     datetime.addEventListener('ionCancel', () => void modal.dismiss());
     modal.addEventListener('ionModalDidDismiss', () => {
-      modal.remove();
+      // The toolkit puts a window it took out of its place back there after this event; the
+      // window goes once that is done, or one would stay hidden in the page per date picked.
+      setTimeout(() => modal.remove(), 0);
       resolve(picked);
     });
     void modal.present();
