@@ -43,8 +43,12 @@ async function openDecision(page: Page, fatNo: string, button: 'approve' | 'canc
   await screen(page, 'ivra-detail').locator(`.ivra-${button}`).click();
 }
 
+/** A back is held while the app waits for the server (its loading overlay is up), as a user sees. */
+const loadingEnded = (page: Page) => expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
+
 /** The device's back button, as the hybrid runtime passes it to the page. */
 async function hardwareBack(page: Page): Promise<void> {
+  await loadingEnded(page);
   await page.evaluate(() => {
     type Handler = (next: () => void) => unknown;
     const handlers: { priority: number; handler: Handler }[] = [];
@@ -266,7 +270,10 @@ test.describe('after a decision, back leads where it led from the pending list b
     },
   };
   const backs = {
-    'the browser back button': (page: Page) => page.goBack(),
+    'the browser back button': async (page: Page) => {
+      await loadingEnded(page);
+      await page.goBack();
+    },
     'the hardware back button': hardwareBack,
   };
   for (const [decision, decide] of Object.entries(decisions))

@@ -43,8 +43,11 @@ const markOf = (screenPage: Locator) =>
 
 /** The back button of the navigation bar (the lists have none). */
 const tapBack = (page: Page) => page.locator('.sarn-back:visible').click();
-/** The device's (here the browser's) back. */
-const deviceBack = async (page: Page) => void (await page.goBack());
+/** The device's (here the browser's) back, once no loading overlay holds it. */
+const deviceBack = async (page: Page) => {
+  await expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
+  await page.goBack();
+};
 
 const asked = async (servers: TestServers, path: string) =>
   (await servers.control.requests({ method: 'GET', path })).length;
