@@ -267,8 +267,6 @@ export async function pendingList(
   await pendingShown(page);
   await sleep(300);
 
-  const search = await typing(page);
-
   // Tap on a row to the next paint (the detail opens).
   const firstRow = page.locator(`${visiblePending} .ivra-row`).first();
   const fatNo = ((await firstRow.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
@@ -296,6 +294,13 @@ export async function pendingList(
       decisionLongestBesidesParse: NaN,
       decisionListCorrect: false,
     };
+  });
+
+  // Last: once the search has been used, the screen prepares every new list for it, which would
+  // weigh on the decision's figures above.
+  const search = await typing(page).catch((error: unknown) => {
+    console.warn(`  the typing could not be measured: ${(error as Error).message.split('\n')[0]}`);
+    return { searchFirstLetterMs: NaN, searchNextLetterMs: NaN, searchLetterBackMs: NaN };
   });
 
   await closeTab(tab);
