@@ -6,6 +6,7 @@ import { setAppInjector, type Injector } from '../../platform/registry/Registry'
 import { Scope } from '../../platform/scope/Scope';
 import { FaturaApi } from '../services/FaturaApi';
 import { SIGNED_OUT } from '../hareket/screenSupport';
+import { userData } from '../../infrastructure/base/userData';
 import { HomeController, LANGUAGES } from './home';
 
 const USER = { name: 'demo', fullname: 'Deniz Mutlu', email: 'deniz@example.test' };
@@ -21,7 +22,11 @@ function world(answers: { confirm?: boolean; sheet?: number | 'cancel'; popup?: 
   const device = { reload: vi.fn(), exit: vi.fn() };
   const security = {
     currentUser: { ...USER } as Record<string, unknown> | undefined,
-    logOff: vi.fn(() => Promise.resolve()),
+    // As the security service does: the sign-out ends the user's scope before anything is answered.
+    logOff: vi.fn(() => {
+      void userData.end('signed-out');
+      return Promise.resolve();
+    }),
   };
   const email = { sendMail: vi.fn((..._args: unknown[]) => Promise.resolve({})) };
   const toasts: string[] = [];
@@ -147,7 +152,7 @@ describe('language choice', () => {
 });
 
 describe('sign-out', () => {
-  it('after confirmation, forgets the invoices and the chosen company before the login window opens', async () => {
+  it("after confirmation, the sign-out's end of the user's scope forgets the invoices and the chosen company", async () => {
     const w = world();
     w.session.setItem('seciliSirketAdi', '"Acme"');
     w.session.setItem(
@@ -159,9 +164,7 @@ describe('sign-out', () => {
     w.faturaApi.faturalar = [{ id: 1 } as never];
     w.faturaApi.arsivFaturalar = [{ id: 2 } as never];
     const heard: string[] = [];
-    w.rootScope.$on(SIGNED_OUT, () =>
-      heard.push(w.security.logOff.mock.calls.length ? 'late' : 'before logOff'),
-    );
+    w.rootScope.$on(SIGNED_OUT, () => heard.push('signed out'));
 
     await w.home.logoff();
     expect((w.commonui.showConfirm.mock.calls[0] as unknown[]).slice(0, 2)).toEqual([
@@ -171,7 +174,7 @@ describe('sign-out', () => {
     expect(w.session.keys()).toEqual(['qel.hareketid']);
     expect(w.faturaApi.faturalar).toBeUndefined();
     expect(w.faturaApi.arsivFaturalar).toEqual([]);
-    expect(heard).toEqual(['before logOff']);
+    expect(heard).toEqual(['signed out']);
     expect(w.security.logOff).toHaveBeenCalledOnce();
   });
 

@@ -6,7 +6,8 @@ import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/escape';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
-import { clearUserData, registerShellForgetting } from './signOut';
+import { registerShellForgetting } from './signOut';
+import { userData } from '../../infrastructure/base/userData';
 import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
 import type { FaturaApi } from '../services/FaturaApi';
@@ -64,6 +65,12 @@ export class HomeController extends BaseController {
     this.email = email!;
     super.init(bundle);
     registerShellForgetting(appInjector(), this.rootScope, this.caching);
+    // Whatever ended the user's scope (sign-out here or in another tab, another user signing in),
+    // the next sign-in starts from a company list built for that user, and nothing typed stays.
+    userData.register(() => {
+      this.signedOut = true;
+      this.unsentMessage = '';
+    });
     // Only in a page: links arrive through it.
     if (typeof window !== 'undefined') watchMailLinks(() => void this.openMailLink());
   }
@@ -178,13 +185,11 @@ export class HomeController extends BaseController {
   logoff(): Promise<void> {
     return Promise.resolve(
       this.showConfirm(this.getLocal('sarn.cikisonay'), this.getLocal('sarn.cikis')),
-    ).then(async () => {
-      // Nothing of this user may reach the next one who signs in on this device.
-      this.signedOut = true;
-      this.unsentMessage = '';
-      await clearUserData();
-      return this.security.logOff().catch(nothing);
-    }, nothing);
+    ).then(
+      // The sign-out ends the user's scope: nothing of this user reaches the next one on this device.
+      () => this.security.logOff().catch(nothing),
+      nothing,
+    );
   }
 
   private router(): Router | undefined {

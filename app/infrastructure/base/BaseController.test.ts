@@ -96,12 +96,15 @@ describe('view-model members and properties', () => {
     ]);
   });
 
-  it("model is the view model's; params are read from Routing at each access", () => {
+  it("model is the view model's; params are the screen's own, whatever the address is later", () => {
     const { controller, scope, params } = build(Plain, { params: { id: '1' } });
     controller.model = { a: 1 };
     expect(scope.model).toEqual({ a: 1 });
+    // The app moved on (a link, another screen): this screen still acts on what it was built for.
     params.id = '2';
-    expect(controller.params.id).toBe('2');
+    expect(controller.params.id).toBe('1');
+    (controller.params as Record<string, string>).id = '3';
+    expect(controller.params.id).toBe('1');
   });
 });
 

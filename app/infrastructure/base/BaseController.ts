@@ -38,11 +38,16 @@ export class BaseController {
   plugins!: ControllerBundle['plugins'];
   logger!: ControllerBundle['logger'];
   registeredEvents!: (() => void)[];
+  /** The parameters the screen was built with; none for a controller made without them. */
+  private ownParams: Record<string, string> | undefined;
 
   /** The view model's `model` (defined by `defineProperties`; derived classes may redefine it). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens that do not name their view model read and write the model as they please
   declare model: any;
-  /** The current navigation parameters, read at each access. */
+  /**
+   * The screen's own navigation parameters, as they were when it was entered: a screen acts on
+   * the invoice it shows, whatever address the app has moved to since (a link, a second tap).
+   */
   declare readonly params: Record<string, string>;
   /** The active language code. */
   declare readonly language: string;
@@ -61,6 +66,7 @@ export class BaseController {
   }
 
   initBundle(bundle: ControllerBundle): void {
+    this.ownParams = bundle.routeParams ? { ...bundle.routeParams } : undefined;
     this.rootScope = bundle.rootScope;
     this.scope = bundle.scope;
     this.q = bundle.q;
@@ -92,7 +98,7 @@ export class BaseController {
         set: (value: unknown) => void (this.scope.model = value),
         configurable: true,
       },
-      params: { get: () => this.routing.params, configurable: true },
+      params: { get: () => (this.ownParams ? { ...this.ownParams } : this.routing.params), configurable: true },
       language: { get: () => this.localization.language, configurable: true },
     });
     Object.defineProperties(this.scope, {

@@ -16,6 +16,7 @@ import { loadSettings, setSettings } from './settings';
 import { showBootMessage } from './bootMessage';
 import { identityReachable, showOfflineStart } from './offlineStart';
 import { registerWebAppWorker } from '../../platform/device/webApp';
+import { userData } from '../base/userData';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests and their support
@@ -73,6 +74,8 @@ async function boot(): Promise<void> {
     document.body.dataset.startedBy = how;
     // Page event handlers change view models; every such event ends with a refresh.
     refreshAfterPageEvents();
+    // A sign-out in another tab of this browser ends this tab's session too.
+    userData.listenToOtherTabs();
     try {
       setAppInjector(registry.bootstrap('sarn-mobile-app'));
       document.body.setAttribute('data-app-started', 'true');

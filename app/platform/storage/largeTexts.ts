@@ -72,20 +72,33 @@ const done = (tx: IDBTransaction) =>
  */
 export function indexedDbTexts(idb: IDBFactory, session: TextStore, name = LARGE_DB): LargeTextStore {
   let db: Promise<IDBDatabase> | undefined;
-  const open = () =>
-    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  const open = (): Promise<IDBDatabase> => {
+    if (db) return db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       // First use in a run that holds nothing yet: what an earlier run left goes first (the
       // database queues the open behind the deletion).
       if (!openedHere.has(name) && !heldKeys(session).size) idb.deleteDatabase(name);
       openedHere.add(name);
       const req = idb.open(name, 1);
       req.onupgradeneeded = () => req.result.createObjectStore('parts');
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const connection = req.result;
+        // Another tab deleting the database (its sign-out, its first use) must never wait on this
+        // one: the connection goes, and the next use here opens it anew.
+        connection.onversionchange = () => {
+          connection.close();
+          if (db === opening) db = undefined;
+        };
+        resolve(connection);
+      };
       req.onerror = () => {
-        db = undefined;
+        if (db === opening) db = undefined;
         reject(req.error);
       };
-    }));
+    });
+    db = opening;
+    return opening;
+  };
   const range = (key: string) => IDBKeyRange.bound([key, 0], [key, Infinity]);
 
   async function remove(key: string): Promise<void> {

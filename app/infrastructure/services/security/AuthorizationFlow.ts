@@ -6,6 +6,7 @@ import type { Notices } from './notices';
 import type { SessionStore } from './SessionStore';
 import type { TokenEndpoint } from './TokenEndpoint';
 import type { SecurityDeps, TokenModel } from './types';
+import { userData } from '../../base/userData';
 
 /** A token obtained while the user signed out: it is not applied, and the flow starts over. */
 const SIGNED_OUT = 'signed_out';
@@ -36,6 +37,8 @@ export class AuthorizationFlow {
   restoring: Promise<void> = Promise.resolve();
   /** Grows at every sign-out: a grant or profile that began before it belongs to no one now. */
   private signOuts = 0;
+  /** The user left the login window and the app was ended: nothing may open it again. */
+  private exited = false;
 
   constructor(
     private readonly deps: AuthorizationFlowDeps,
@@ -45,6 +48,10 @@ export class AuthorizationFlow {
     rootScope.$on(config.events.loginRequired, () => {
       // The flow tells the user itself; nobody waits on this call.
       this.handleUnAuthorized().catch(() => undefined);
+    });
+    // Another tab signed out: this one's session ends with it, and the login window opens.
+    userData.onEnd((why) => {
+      if (why === 'other-tab') this.endedElsewhere();
     });
   }
 
@@ -59,6 +66,8 @@ export class AuthorizationFlow {
     );
     const applied = this.parts.store.readSaved().then((pair) => {
       if (!pair) return { flow: undefined };
+      // The saved pair is the last signed-in user's: what this tab holds of anyone else goes first.
+      userData.claim(this.parts.store.rememberedUsername());
       const flow = this.handleUserModel(pair);
       this.restoring = flow.then(
         () => undefined,
@@ -85,6 +94,11 @@ export class AuthorizationFlow {
   /** One flow at a time: renew with the refresh token, else sign in; then apply the new token. */
   handleUnAuthorized(): Promise<CurrentUser | void> {
     if (this.isBusy) return Promise.resolve();
+    if (this.exited) {
+      // The app has ended: a refusal that comes after it (a re-check of a decision) fails as it is.
+      this.deps.retryQueue.rejectAll();
+      return Promise.resolve();
+    }
     this.deps.logger.info('Authorization process started');
     this.isBusy = true;
     return this.restored
@@ -150,6 +164,9 @@ export class AuthorizationFlow {
   }
 
   handleUserModel(model: TokenModel): Promise<CurrentUser> {
+    // A sign-in names its user: when the data held belongs to another, it ends before anything of
+    // the new session can show beside it or be sent with its token.
+    if (model.username) userData.claim(model.username);
     this.parts.store.apply(model);
     const kind = this.deps.securityConfig.tokenKind();
     const { jwtHelper, logger } = this.deps;
@@ -196,16 +213,31 @@ export class AuthorizationFlow {
     return user;
   }
 
-  /** Revokes, then (whatever the outcome) clears and opens the login window. */
+  /**
+   * Ends the session at once (the pair, the header, the claims, the user's data, the waiting
+   * requests), then revokes the pair it held and opens the login window without waiting for the
+   * revocation: a renewal, a profile or a replay that lands meanwhile belongs to nobody, and a slow
+   * identity server or another tab keeps nobody signed in.
+   */
   logOff(): Promise<void> {
     const { endpoint, store } = this.parts;
-    const revocation = attempt(() => endpoint.revokePair(store.tokenPair));
-    const after = () => {
-      this.clearCredentials();
-      this.handleUnAuthorized().catch(() => undefined);
-    };
-    revocation.then(after, after);
+    const pair = store.tokenPair;
+    this.clearCredentials();
+    void userData.end('signed-out');
+    const revocation = attempt(() => endpoint.revokePair(pair));
+    this.handleUnAuthorized().catch(() => undefined);
     return revocation;
+  }
+
+  /** Another tab signed out: the same ending here, without telling the others again. */
+  private endedElsewhere(): void {
+    const pair = this.parts.store.tokenPair;
+    if (!pair.token && !pair.refresh_token) return;
+    this.deps.logger.warn('Signed out in another tab');
+    this.clearCredentials();
+    // The other tab revoked its pair; this tab's may be a renewal of its own.
+    if (pair.refresh_token) this.dropGrant({ token: pair.token ?? '', refresh_token: pair.refresh_token });
+    this.handleUnAuthorized().catch(() => undefined);
   }
 
   clearCredentials(): void {
@@ -216,6 +248,7 @@ export class AuthorizationFlow {
   }
 
   exitApp(): void {
+    this.exited = true;
     this.deps.logger.warn('app quit');
     this.deps.device.exit();
   }
