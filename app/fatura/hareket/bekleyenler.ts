@@ -1,7 +1,13 @@
 import app from '../../infrastructure/config/App';
 // The client this screen is built with registers itself when loaded.
-import type { PendingCompany } from '../services/invoiceTypes';
-import { INVOICE_DECIDED, SECILI_SIRKET, toastOnFailure, type InvoiceDecided } from './screenSupport';
+import type { InvoicePage, PendingCompany } from '../services/invoiceTypes';
+import {
+  INVOICE_DECIDED,
+  recordsOfCompany,
+  SECILI_SIRKET,
+  toastOnFailure,
+  type InvoiceDecided,
+} from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
@@ -22,6 +28,25 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
     this.registerEvent(INVOICE_DECIDED, (_event: unknown, decided?: InvoiceDecided) =>
       this.lowerCount(decided?.sirketAd),
     );
+    // Every pending page fresh from the server (a pull-to-refresh, the re-fetch after a decision)
+    // says how many wait per company: the counts follow it, also for what was decided elsewhere.
+    const stop = this.faturaApi.onFreshPending((page) => this.countsFrom(page));
+    this.registeredEvents.push(stop);
+  }
+
+  /** Each company's count as the page has it; a company with none left goes. */
+  countsFrom(page: InvoicePage): void {
+    const companies = this.model;
+    if (!Array.isArray(companies) || !Array.isArray(page?.data)) return;
+    let changed = false;
+    const next: PendingCompany[] = [];
+    for (const company of companies as PendingCompany[]) {
+      const count = recordsOfCompany(page.data, company?.sirketAdi).length;
+      if (count !== Number(company?.faturaSayisi)) changed = true;
+      if (count > 0)
+        next.push(count === Number(company.faturaSayisi) ? company : { ...company, faturaSayisi: count });
+    }
+    if (changed) this.model = next;
   }
 
   /**

@@ -2,8 +2,10 @@ import { InvoiceScreen } from './InvoiceScreen';
 import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
+import type { StateName } from '../../infrastructure/services/Routing';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { NoteViewModel } from './viewModels';
+import { userData } from '../../infrastructure/base/userData';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
@@ -38,12 +40,17 @@ export async function afterFailedDecision(
   key: InvoiceKey,
   error: unknown,
 ): Promise<PendingState> {
+  // A decision of a scope that has ended (the user signed out, another signed in) tells nobody.
+  const generation = userData.generation;
+  if (!sameScope(generation)) return 'unknown';
   showFailure(screen, error);
   const held = screen.faturaApi.faturalar?.find((r) =>
     key.uuid !== undefined ? r.uuid === key.uuid : String(r.id) === String(key.id),
   );
   const state = await screen.faturaApi.pendingState(key);
+  if (!sameScope(generation)) return 'unknown';
   if (state === 'gone') {
+    screen.faturaApi.markDecided(key, 'gone', held);
     screen.showToast(screen.getLocal('ivra.artikbeklemiyor'));
     // It no longer waits for this user, whoever decided it: it no longer counts for its company.
     if (held) screen.rootScope.$broadcast(INVOICE_DECIDED, { sirketAd: held.sirketAd } as InvoiceDecided);
@@ -52,16 +59,28 @@ export async function afterFailedDecision(
   return state;
 }
 
+/** Whether the user's scope of `generation` is still the current one. */
+export function sameScope(generation: number): boolean {
+  return generation === userData.generation;
+}
+
 /**
  * Base of the cancel/return and FES screens: a new empty record holds the note; the base's model
  * life cycle loads nothing, so pull-to-refresh only closes the indicator.
  */
-export class NoteDecisionController extends InvoiceScreen {
+export abstract class NoteDecisionController extends InvoiceScreen {
   declare scope: Scope<NoteViewModel>;
   override extendScope(): void {
     super.extendScope();
     this.scope.model = {};
     this.scope.toList = () => this.toList();
+    this.scope.deciding = false;
+    this.scope.decided = () => this.faturaApi.decidedState(this.invoiceKey());
+  }
+
+  /** The invoice this screen decides, by the parameters it was built with. */
+  protected invoiceKey(): { id: string } {
+    return { id: String(this.params.id ?? '') };
   }
 
   protected override emptyModel(): unknown {
@@ -85,7 +104,17 @@ export class NoteDecisionController extends InvoiceScreen {
    * back from there never leads into this screen or the decided invoice's detail.
    */
   toList(): void {
+    // Only from this screen: by now a link may have opened another invoice, which stays.
+    if (!this.isShown()) return;
     this.go(PENDING_LIST, {}, { backIfVisited: true });
+  }
+
+  /** The state this screen is built for. */
+  protected abstract readonly state: StateName;
+
+  /** Whether the app still shows this screen's state with this screen's parameters. */
+  private isShown(): boolean {
+    return this.stillOn({ name: this.state, params: this.params });
   }
 
   /**
@@ -96,8 +125,15 @@ export class NoteDecisionController extends InvoiceScreen {
     const note = this.note().invoiceNote;
     if (typeof note === 'string' && note) this.faturaApi.keepNote(invoiceId, note);
     const here = { name: this.routing.current?.name, params: this.routing.params };
+    const generation = userData.generation;
+    const settled = () => {
+      this.sending = false;
+      this.scope.deciding = false;
+    };
     return decision.then(
       (dropped) => {
+        settled();
+        if (!sameScope(generation)) return;
         this.faturaApi.forgetNote(invoiceId);
         this.showToast(this.getLocal('ivra.reddetbasarilimesaji'));
         announceDecided(this.rootScope, dropped);
@@ -106,10 +142,23 @@ export class NoteDecisionController extends InvoiceScreen {
       },
       async (error: unknown) => {
         const state = await afterFailedDecision(this, { id: invoiceId }, error);
+        settled();
         if (state === 'gone') this.faturaApi.forgetNote(invoiceId);
       },
     );
   }
+
+  /**
+   * One decision per invoice: nothing is sent for an invoice already decided, nor while this
+   * screen's decision is on its way (a second tap, a second confirmation).
+   */
+  protected mayDecide(): boolean {
+    if (this.sending || this.faturaApi.decidedState(this.invoiceKey())) return false;
+    this.sending = true;
+    return true;
+  }
+
+  private sending = false;
 
   private stillOn(here: { name?: string; params: Record<string, string> }): boolean {
     const { current, params } = this.routing;

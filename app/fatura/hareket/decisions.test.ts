@@ -66,7 +66,8 @@ describe('invoice detail', () => {
 
 describe('approval form', () => {
   async function form() {
-    const w = world([invoice(5, ACME, { sirketGrupOfisTanim: 'AB', authCompany: 101 })]);
+    // As the server sends it: no company of the user's yet, the group in its long form.
+    const w = world([invoice(5, ACME, { sirketGrupOfisTanim: 'AB-Merkez' })]);
     await w.faturaApi.getFaturalar({
       arsivlendiMi: false,
       sadeceOnaylayacaklarimGelsin: true,
@@ -77,7 +78,7 @@ describe('approval form', () => {
     return { ...w, ...screen };
   }
 
-  it('sends the in-memory record with the fields, the toggle and the uuid as invoiceId, then goes to the list', async () => {
+  it('sends the in-memory record with the fields, the toggle, its company, the short group and the uuid as invoiceId, then goes to the list', async () => {
     const { scope, calls, toasts, routing } = await form();
     expect(scope.model.qelGirildiMi).toBe(false);
     scope.model.masrafYeri = 'M1';
@@ -87,6 +88,7 @@ describe('approval form', () => {
 
     await scope.onayla();
     const post = calls.find((c) => c.method === 'POST');
+    // Marked by the form itself, also when the detail was not passed on the way.
     expect(post?.data).toEqual({
       ...invoice(5, ACME, { sirketGrupOfisTanim: 'AB', authCompany: 101 }),
       masrafYeri: 'M1',

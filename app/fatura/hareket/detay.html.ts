@@ -6,7 +6,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { goTo, navBar, offlineReason, refresher } from '../home/frame.html';
+import { decidedFooter, goTo, navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
@@ -51,6 +51,8 @@ function row(labelKey: TextKey, value: unknown, className: string) {
 
 function decisions(vm: Scope<DetayViewModel>, r: InvoiceRecord) {
   if (r.onayStatuAd === ARCHIVED) return nothing;
+  const decided = vm.decided?.();
+  if (decided) return decidedFooter(decided);
   const draft = r.onayStatuAd === DRAFT;
   const offline = !!vm.networkStatus?.offline;
   return html`<ion-footer class="ivra-decisions">

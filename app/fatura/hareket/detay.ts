@@ -2,9 +2,8 @@ import app from '../../infrastructure/config/App';
 // The client this screen is built with registers itself when loaded.
 import { pendingQuery } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
-import { shortGroup } from './format';
 import { lookUpInvoice } from './lookUp';
-import { authorizedCompanies, showFailure } from './screenSupport';
+import { markForDecision, showFailure } from './screenSupport';
 import { InvoiceScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
@@ -27,6 +26,8 @@ export class FaturaDetayController extends InvoiceScreen {
       loadPreview: () => this.loadPreview(),
       onSwipeLeft: () => this.onSwipeLeft(),
     } satisfies DetayActions);
+    this.scope.decided = () =>
+      this.faturaApi.decidedState({ uuid: this.params.uuid, id: this.params.id || undefined });
   }
 
   protected override emptyModel(): unknown {
@@ -60,12 +61,7 @@ export class FaturaDetayController extends InvoiceScreen {
   override setModel(loaded: { model: unknown }): InvoiceRecord | undefined {
     const record = loaded.model as InvoiceRecord | undefined;
     if (!record) return undefined;
-    const company = authorizedCompanies(this.scope.currentUser).find(
-      (c) => c.CompanyName === record.sirketAd,
-    );
-    if (company) record.authCompany = company.CompanyId;
-    if (typeof record.sirketGrupOfisTanim === 'string')
-      record.sirketGrupOfisTanim = shortGroup(record.sirketGrupOfisTanim);
+    markForDecision(record, this.scope.currentUser);
     return record;
   }
 

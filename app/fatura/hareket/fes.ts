@@ -12,6 +12,7 @@ import './fes.html';
 export class FaturaFesController extends NoteDecisionController {
   declare scope: Scope<FesViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketFes'>;
+  protected readonly state = 'home.faturaHareketFes' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();
@@ -31,6 +32,7 @@ export class FaturaFesController extends NoteDecisionController {
   }
 
   fes(): Promise<void> {
+    if (!this.mayDecide()) return Promise.resolve();
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     const request = model as unknown as FesRejectRequest;

@@ -12,6 +12,7 @@ import './iptal.html';
 export class FaturaIptalController extends NoteDecisionController {
   declare scope: Scope<IptalViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketIptal'>;
+  protected readonly state = 'home.faturaHareketIptal' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();
@@ -19,6 +20,7 @@ export class FaturaIptalController extends NoteDecisionController {
   }
 
   iptal(): Promise<void> {
+    if (!this.mayDecide()) return Promise.resolve();
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     model.CompanyId = String(this.params.companyId ?? '');

@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { Scope } from '../../platform/scope/Scope';
-import { decisionFooter, navBar, refresher } from '../home/frame.html';
+import { decidedFooter, decisionFooter, navBar, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
 import { invoiceHeader } from './invoiceHeader.html';
 import type { TextKey } from '../../resources/nls/textKeys';
@@ -40,11 +40,17 @@ export function notePage<VM extends NoteViewModel>(vm: Scope<VM>, page: NotePage
     // The pending list opens in the next turn, without waiting for the answer.
     setTimeout(() => vm.toList(), 0);
   };
+  const decided = vm.decided?.();
   const send = () => {
-    if (!note || offline) return;
+    // One decision per tap: inert from the first tap (a double click, a second confirmation)
+    // until the outcome is known; nothing for an invoice that no longer waits.
+    if (!note || offline || vm.deciding || decided) return;
+    vm.deciding = true;
     if (!page.before) return run();
     // Declined: nothing is sent and the note stays.
-    Promise.resolve(step(page.before)).then(run, () => undefined);
+    Promise.resolve(step(page.before)).then(run, () => {
+      vm.deciding = false;
+    });
   };
   return html`<div class="ion-page ${page.className}">
     ${navBar(vm, page.titleKey)}
@@ -66,6 +72,15 @@ export function notePage<VM extends NoteViewModel>(vm: Scope<VM>, page: NotePage
         </ion-item>
       </ion-list>
     </ion-content>
-    ${decisionFooter(vm, { key: page.buttonKey, color: 'danger', disabled: !note || offline, send })}
+    ${
+      decided
+        ? decidedFooter(decided)
+        : decisionFooter(vm, {
+            key: page.buttonKey,
+            color: 'danger',
+            disabled: !note || offline || !!vm.deciding,
+            send,
+          })
+    }
   </div>`;
 }

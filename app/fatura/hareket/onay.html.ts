@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { decisionFooter, navBar, refresher } from '../home/frame.html';
+import { decidedFooter, decisionFooter, navBar, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { APPROVAL_FIELDS } from './approvalFields';
 import { invoiceHeader } from './invoiceHeader.html';
@@ -44,6 +44,7 @@ templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
   const toggled = (event: CustomEvent<{ checked: boolean }>) => {
     if (vm.model) vm.model.qelGirildiMi = event.detail.checked;
   };
+  const decided = vm.decided?.();
   return html`<div class="ion-page ivra-approval">
     ${navBar(vm, 'ivra.hareketonay')}
     <ion-content>
@@ -57,11 +58,15 @@ templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
         </ion-item>
       </ion-list>
     </ion-content>
-    ${decisionFooter(vm, {
-      key: 'ivra.onayitamamla',
-      color: 'success',
-      disabled: !!vm.networkStatus?.offline,
-      send: () => vm.onayla(),
-    })}
+    ${
+      decided
+        ? decidedFooter(decided)
+        : decisionFooter(vm, {
+            key: 'ivra.onayitamamla',
+            color: 'success',
+            disabled: !!vm.networkStatus?.offline || !!vm.deciding,
+            send: () => vm.onayla(),
+          })
+    }
   </div>`;
 });

@@ -2,8 +2,9 @@ import app from '../../infrastructure/config/App';
 // The client this screen is built with registers itself when loaded.
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
-import { PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
-import { afterFailedDecision, announceDecided } from './decision';
+import { markForDecision, PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
+import { afterFailedDecision, announceDecided, sameScope } from './decision';
+import { userData } from '../../infrastructure/base/userData';
 import { InvoiceScreen } from './InvoiceScreen';
 import { APPROVAL_MEMBERS } from './approvalFields';
 import { afterFrame } from '../../infrastructure/base/sessionAnswers';
@@ -12,26 +13,24 @@ import type { Scope } from '../../platform/scope/Scope';
 import type { OnayViewModel } from './viewModels';
 import './onay.html';
 
+/** Records whose toggle has been set off for a form once: a form opened again keeps what the user set. */
+const toggleStarted = new WeakSet<InvoiceRecord>();
+
 /** The approval form: the accounting data is written onto the in-memory record, which is sent whole. */
 export class FaturaOnayController extends InvoiceScreen {
   declare scope: Scope<OnayViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketOnay'>;
-  /** The toggle starts off once per form, not again on pull-to-refresh. */
-  private toggleSet = false;
   private sending = false;
 
   override extendScope(): void {
     super.extendScope();
     this.scope.onayla = () => this.onayla();
+    this.scope.deciding = false;
+    this.scope.decided = () => this.faturaApi.decidedState({ uuid: this.params.id });
   }
 
   protected override emptyModel(): unknown {
     return undefined;
-  }
-
-  protected override forgetUser(): void {
-    super.forgetUser();
-    this.toggleSet = false;
   }
 
   /** The record of the route's `id` (the invoice's uuid), from memory. */
@@ -39,11 +38,18 @@ export class FaturaOnayController extends InvoiceScreen {
     return lookUpInvoice(this, this.faturaApi, this.params.id);
   }
 
+  /**
+   * The record as the form sends it, whatever road led here: its company and short group (as the
+   * detail marks them), and the toggle off once per record, so that a form opened again on the
+   * same record (after a failed approval) keeps what the user set.
+   */
   override setModel(loaded: { model: unknown }): InvoiceRecord | undefined {
     const record = loaded.model as InvoiceRecord | undefined;
-    if (record && !this.toggleSet) {
+    if (!record) return record;
+    markForDecision(record, this.scope.currentUser);
+    if (!toggleStarted.has(record)) {
       record.qelGirildiMi = false;
-      this.toggleSet = true;
+      toggleStarted.add(record);
     }
     return record;
   }
@@ -55,14 +61,24 @@ export class FaturaOnayController extends InvoiceScreen {
    */
   onayla(): Promise<void> {
     const record = this.model as InvoiceRecord | undefined;
-    // Nothing to send without the record; a second tap while one approval is on its way sends nothing more.
-    if (!record || this.sending) return Promise.resolve();
-    this.sending = true;
     const uuid = String(this.params.id);
+    // Nothing to send without the record; a second tap while one approval is on its way, or an
+    // invoice decided already, sends nothing more.
+    if (!record || this.sending || this.faturaApi.decidedState({ uuid })) return Promise.resolve();
+    // Without its company the server would take a record it cannot place: the user is told.
+    if (!markForDecision(record, this.scope.currentUser)) {
+      this.showToast(this.getLocal('ivra.onaysirketyok'));
+      return Promise.resolve();
+    }
+    this.sending = true;
+    this.scope.deciding = true;
+    const generation = userData.generation;
     record.invoiceId = uuid;
     return this.faturaApi.onayla(record as ApprovalRequest).then(
       (dropped) => {
-        this.sending = false;
+        this.settled();
+        // Taken for a user whose scope has ended: nothing of it shows to the next one.
+        if (!sameScope(generation)) return;
         announceDecided(this.rootScope, dropped ?? record);
         this.toList();
         // The list without the invoice is painted first; the toast and the server's list follow.
@@ -76,11 +92,17 @@ export class FaturaOnayController extends InvoiceScreen {
       },
       async (error: unknown) => {
         const state = await afterFailedDecision(this, { uuid }, error);
-        this.sending = false;
+        this.settled();
+        if (!sameScope(generation)) return;
         if (state === 'gone') this.toList();
         else this.keepTyped(record, uuid);
       },
     );
+  }
+
+  private settled(): void {
+    this.sending = false;
+    this.scope.deciding = false;
   }
 
   /** Back to the pending list as the history had it before the invoice was opened. */
@@ -96,6 +118,8 @@ export class FaturaOnayController extends InvoiceScreen {
     const fresh = this.faturaApi.faturalar?.find((r) => r.uuid === uuid);
     if (!fresh || fresh === record) return;
     for (const member of APPROVAL_MEMBERS) if (member in record) fresh[member] = record[member];
+    // The toggle the user set travels with what was typed.
+    toggleStarted.add(fresh);
   }
 }
 

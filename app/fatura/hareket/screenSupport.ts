@@ -6,6 +6,7 @@ import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { StateName } from '../../infrastructure/services/Routing';
+import { shortGroup } from './format';
 
 /** Session key of the chosen company's name. */
 export const SECILI_SIRKET = 'seciliSirketAdi';
@@ -163,4 +164,23 @@ export function invoiceOf(answer: unknown, uuid: string): InvoiceRecord | undefi
     return answer.data.find((record) => record?.uuid === uuid);
   const record = answer as InvoiceRecord | undefined;
   return record && typeof record === 'object' && record.uuid === uuid ? record : undefined;
+}
+
+/** Records whose group is short already: the short group of a short group may be shorter still ("AB-X" → "AB" → "A"). */
+const shortened = new WeakSet<InvoiceRecord>();
+
+/**
+ * Marks a record for a decision: its authorized company (from the user's claims, by the
+ * company's name) and, once, its approval group in the short form the server takes. Whatever road
+ * led to the form (the detail, a reload, the address, the history), the record sent carries both.
+ * Gives whether the record has its company.
+ */
+export function markForDecision(record: InvoiceRecord, user: unknown): boolean {
+  const company = authorizedCompanies(user).find((c) => c.CompanyName === record.sirketAd);
+  if (company) record.authCompany = company.CompanyId;
+  if (!shortened.has(record) && typeof record.sirketGrupOfisTanim === 'string') {
+    record.sirketGrupOfisTanim = shortGroup(record.sirketGrupOfisTanim);
+    shortened.add(record);
+  }
+  return record.authCompany !== undefined && record.authCompany !== null && record.authCompany !== '';
 }

@@ -4,6 +4,7 @@ import type { PublishedState } from '../../platform/router/published';
 import type { SaveOptions } from '../../infrastructure/base/BaseCrudController';
 import type { CurrentUser } from '../../infrastructure/services/Security';
 import type { HistoryEntry, InvoiceRecord, PendingCompany } from '../services/invoiceTypes';
+import type { Decided } from '../services/FaturaApi';
 import type { LoadState } from './states.html';
 import type { FindState, SortKey } from './listeFind';
 
@@ -48,6 +49,8 @@ export interface DetayActions {
 
 /** The invoice detail, with its history window and its preview window. */
 export interface DetayViewModel extends ScreenViewModel<InvoiceRecord | undefined>, DetayActions {
+  /** How the invoice stopped waiting, when it has: the decisions are not offered then. */
+  decided(): Decided | undefined;
   tarihceList: HistoryEntry[];
   tarihceState?: LoadState;
   /** The server-rendered invoice. */
@@ -89,6 +92,10 @@ export interface ArsivViewModel extends ScreenViewModel<InvoiceRecord[]> {
 /** The approval form, written onto the in-memory record. */
 export interface OnayViewModel extends ScreenViewModel<InvoiceRecord | undefined> {
   onayla(): Promise<void>;
+  /** True while the approval is on its way. */
+  deciding: boolean;
+  /** How the invoice stopped waiting, when it has. */
+  decided(): Decided | undefined;
   /** Set once the payment date field is first focused: it becomes a date input. */
   dateInput?: boolean;
 }
@@ -113,6 +120,10 @@ export interface NoteModel {
 /** The cancel/return and FES screens: one note, sent by the screen's action. */
 export interface NoteViewModel extends ScreenViewModel<NoteModel> {
   toList(): void;
+  /** From the first tap on the button until the decision's outcome is known (or it was declined). */
+  deciding: boolean;
+  /** How the invoice stopped waiting, when it has. */
+  decided(): Decided | undefined;
   /** The invoice the decision is about, from the lists in memory. */
   invoice(): InvoiceRecord | undefined;
 }

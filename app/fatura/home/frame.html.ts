@@ -137,6 +137,20 @@ export function decisionFooter(
   </ion-footer>`;
 }
 
+/**
+ * In place of the decision buttons, for an invoice that no longer waits: decided here in this
+ * session, or found decided elsewhere. Nothing more can be sent for it from this screen.
+ */
+export function decidedFooter(how: 'mine' | 'gone') {
+  return html`<ion-footer class="ivra-decided">
+    <ion-toolbar>
+      <p class="ivra-decided-note" role="status">
+        ${i18nFilter(how === 'mine' ? 'ivra.kararverildi' : 'ivra.artikbeklemiyor')}
+      </p>
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
 /** Pull-to-refresh: the screen's `refreshList`, which stops the indicator when the load has ended either way. */
 /** The title bar of a modal window, with its close button (the window's own `closeModal`). */
 export function modalHeader(vm: Scope, titleKey: TextKey) {

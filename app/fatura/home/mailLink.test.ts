@@ -12,7 +12,8 @@ function shell(stored: Record<string, string>, load: () => Promise<unknown>) {
     tell: vi.fn(),
     chooseCompany: vi.fn(),
   };
-  const api = { getFaturalar: vi.fn(load) };
+  // The server's list is asked first; the stored page serves only when it cannot be had.
+  const api = { reloadPending: vi.fn(load), getFaturalar: vi.fn(load) };
   return {
     session,
     shown,
@@ -36,6 +37,7 @@ describe('the e-mail link', () => {
   ])('does nothing for %s', async (_case, stored) => {
     const s = shell(stored, page);
     await s.run();
+    expect(s.api.reloadPending).not.toHaveBeenCalled();
     expect(s.api.getFaturalar).not.toHaveBeenCalled();
     expect(s.shown.go).not.toHaveBeenCalled();
   });
@@ -53,6 +55,21 @@ describe('the e-mail link', () => {
       ['home.faturaHareketDetay', { uuid: 'u-7', id: '7' }],
     ]);
     expect(s.session.get(MAIL_LINK_KEY)).toBe(segment);
+  });
+
+  it("reads the server's list, not the stored page, which may hold an invoice decided elsewhere", async () => {
+    const s = shell({ [MAIL_LINK_KEY]: '7' }, page);
+    s.api.reloadPending.mockImplementation(() => Promise.resolve({ data: [] }));
+    await s.run();
+    expect(s.api.getFaturalar).not.toHaveBeenCalled();
+    expect(s.shown.tell).toHaveBeenCalledWith('ivra.maillinkbekleyenyok');
+  });
+
+  it('without an answer from the server the stored page serves', async () => {
+    const s = shell({ [MAIL_LINK_KEY]: '7' }, page);
+    s.api.reloadPending.mockImplementation(() => Promise.reject(new Error('offline')));
+    await s.run();
+    expect(s.shown.go).toHaveBeenCalledWith('home.faturaHareketDetay', { uuid: 'u-7', id: '7' });
   });
 
   it('a failed load leaves the link for a later try', async () => {

@@ -15,7 +15,7 @@ export const MAIL_LINK_KEY = 'qel.hareketid';
 export const MAIL_LINK_HANDLED_KEY = 'ivra.mailLinkHandled';
 
 export interface MailLinkShell {
-  faturaApi(): Pick<FaturaApi, 'getFaturalar'>;
+  faturaApi(): Pick<FaturaApi, 'getFaturalar' | 'reloadPending'>;
   session: Pick<Storage, 'getItem' | 'setItem'>;
   chooseCompany(name: string): void;
   go<S extends StateName>(state: S, ...args: NavigateArgs<S>): Promise<void>;
@@ -34,7 +34,10 @@ export function linkedInvoice(records: readonly InvoiceRecord[], segment: string
 export async function openMailLink(shell: MailLinkShell): Promise<void> {
   const segment = (shell.session.getItem(MAIL_LINK_KEY) ?? '').trim();
   if (!segment || shell.session.getItem(MAIL_LINK_HANDLED_KEY) === segment) return;
-  const page = await shell.faturaApi().getFaturalar(pendingQuery());
+  // The server's list, not the stored page: the invoice may have been decided elsewhere since.
+  // Without an answer the stored page serves, as it would for the list itself.
+  const api = shell.faturaApi();
+  const page = await api.reloadPending().catch(() => api.getFaturalar(pendingQuery()));
   // Another check may have handled it while the list was on its way.
   if (shell.session.getItem(MAIL_LINK_HANDLED_KEY) === segment) return;
   shell.session.setItem(MAIL_LINK_HANDLED_KEY, segment);

@@ -20,11 +20,11 @@ export function registerShellForgetting(injector: Injector, rootScope: Scope, ca
     // when this page load never made the invoice client.
     void caching.large?.clear().catch(() => undefined);
     rootScope.$broadcast(SIGNED_OUT);
-    if (injector.has('router')) injector.get<Router>('router').clearCache();
+    if (injector.has('router')) {
+      const router = injector.get<Router>('router');
+      router.clearCache();
+      // Back and forward must not lead the next user into this one's screens.
+      router.closeHistory();
+    }
   });
-}
-
-/** Forgets everything of the signed-in user, before the login window opens for the next one. */
-export function clearUserData(): Promise<void> {
-  return userData.forget();
 }

@@ -39,6 +39,13 @@ export class FaturaApi extends BaseApi {
   arsivFaturalar: InvoiceRecord[] = [];
   /** Notes of cancel/return and FES decisions whose outcome is not known yet, by invoice id. */
   private readonly notes = new Map<string, string>();
+  /**
+   * Invoices that no longer wait for the user in this scope, by "uuid:" and "id:" keys: decided
+   * here ("mine") or found decided elsewhere ("gone"). A road back into one shows it as decided.
+   */
+  private readonly decided = new Map<string, Decided>();
+  /** Whoever wants to hear of each pending page fresh from the server (the company counts). */
+  private readonly freshListeners = new Set<(page: InvoicePage) => void>();
 
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
@@ -86,6 +93,27 @@ export class FaturaApi extends BaseApi {
     this.faturalar = undefined;
     this.arsivFaturalar = [];
     this.notes.clear();
+    this.decided.clear();
+  }
+
+  /** Marks an invoice as no longer waiting, by whatever keys are known of it. */
+  markDecided(key: InvoiceKey, how: Decided, record?: InvoiceRecord): void {
+    for (const name of decidedKeys(key, record)) this.decided.set(name, how);
+  }
+
+  /** Whether the invoice was decided in this scope ("mine") or found decided elsewhere ("gone"). */
+  decidedState(key: InvoiceKey): Decided | undefined {
+    for (const name of decidedKeys(key)) {
+      const how = this.decided.get(name);
+      if (how) return how;
+    }
+    return undefined;
+  }
+
+  /** Hears of every pending page that comes fresh from the server; gives back the deregistration. */
+  onFreshPending(listener: (page: InvoicePage) => void): () => void {
+    this.freshListeners.add(listener);
+    return () => void this.freshListeners.delete(listener);
   }
 
   /** Sign-out: the lists in memory and the stored pages, besides what the base keeps. */
@@ -163,13 +191,13 @@ export class FaturaApi extends BaseApi {
   /** Approves: resolves once the server took it, with the invoice dropped from the pending list. */
   async onayla(request: ApprovalRequest): Promise<InvoiceRecord | undefined> {
     await this.postDecision('ConfirmInvoice/', request);
-    return this.dropInvoice({ uuid: request.invoiceId });
+    return this.decidedHere({ uuid: request.invoiceId });
   }
 
   /** Cancels or returns; then the list from the server, which stays as dropped when that fails. */
   async iptal(request: CancelRequest): Promise<InvoiceRecord | undefined> {
     await this.postDecision('CancelInvoice/', request);
-    const dropped = this.dropInvoice({ id: request.invoiceId });
+    const dropped = this.decidedHere({ id: request.invoiceId });
     await this.reloadPending().catch((error: unknown) => this.keptAfterDecision(error));
     return dropped;
   }
@@ -177,7 +205,14 @@ export class FaturaApi extends BaseApi {
   /** Rejects a draft on the integration side, then drops it from the pending list. */
   async fes(request: FesRejectRequest): Promise<InvoiceRecord | undefined> {
     await this.postDecision('CancelInvoiceOnFes/', request);
-    return this.dropInvoice({ id: request.invoiceId });
+    return this.decidedHere({ id: request.invoiceId });
+  }
+
+  /** The server took the decision: marked, then dropped from the lists. */
+  private decidedHere(key: InvoiceKey): InvoiceRecord | undefined {
+    const dropped = this.dropInvoice(key);
+    this.markDecided(key, 'mine', dropped);
+    return dropped;
   }
 
   /** The note typed for a cancel/return or FES of the invoice, kept until its decision is known. */
@@ -205,8 +240,10 @@ export class FaturaApi extends BaseApi {
   }
 
   /** The server's page, stored under the pending key (whatever the filter) as the answer's own text. */
-  private fetchPending(filter: InvoiceFilter): Promise<InvoicePage> {
-    return this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer);
+  private async fetchPending(filter: InvoiceFilter): Promise<InvoicePage> {
+    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer);
+    for (const listener of [...this.freshListeners]) listener(page);
+    return page;
   }
 
   private loadPage(filter: InvoiceFilter, baseKey?: string): Promise<InvoicePage> {
@@ -229,6 +266,18 @@ export class FaturaApi extends BaseApi {
 export interface InvoiceKey {
   uuid?: string;
   id?: string | number;
+}
+
+/** How an invoice stopped waiting: the user decided it here, or it was found decided elsewhere. */
+export type Decided = 'mine' | 'gone';
+
+function decidedKeys(key: InvoiceKey, record?: InvoiceRecord): string[] {
+  const keys: string[] = [];
+  const uuid = key.uuid ?? record?.uuid;
+  const id = key.id ?? record?.id;
+  if (uuid !== undefined && uuid !== '') keys.push('uuid:' + uuid);
+  if (id !== undefined && id !== null && String(id) !== '') keys.push('id:' + parseInt(String(id), 10));
+  return keys;
 }
 
 /** After an unknown outcome: still waiting, no longer waiting, or the list could not be loaded. */

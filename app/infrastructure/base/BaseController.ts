@@ -98,7 +98,10 @@ export class BaseController {
         set: (value: unknown) => void (this.scope.model = value),
         configurable: true,
       },
-      params: { get: () => (this.ownParams ? { ...this.ownParams } : this.routing.params), configurable: true },
+      params: {
+        get: () => (this.ownParams ? { ...this.ownParams } : this.routing.params),
+        configurable: true,
+      },
       language: { get: () => this.localization.language, configurable: true },
     });
     Object.defineProperties(this.scope, {

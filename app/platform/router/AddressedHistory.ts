@@ -52,6 +52,16 @@ export class AddressedHistory {
     }
   }
 
+  /** Whether the browser's entry now was written before the history was last closed. */
+  isStale(): boolean {
+    return this.address.isStale();
+  }
+
+  /** Closes the history: back and forward no longer lead into the screens of its entries. */
+  closeHistory(): void {
+    this.address.newEpoch();
+  }
+
   /** The browser moved for a navigation that did not take place: the current address again. */
   restore(): void {
     const current = this.history.current;

@@ -6,15 +6,21 @@
 export type AddressListener = (address: string, depth: number | undefined) => void;
 
 const DEPTH_KEY = 'sarnDepth';
+/** Which history the entry belongs to; a new one begins when what the old entries led to is gone. */
+const EPOCH_KEY = 'sarnEpoch';
+/** Session key of the current history's number: entries outlive a reload, and so must it. */
+export const HISTORY_EPOCH_KEY = 'sarn-history-epoch';
 
 export class BrowserAddress {
   private last: string;
+  private epoch: number;
 
   constructor(
     private readonly win: Window,
     private readonly listener: AddressListener,
   ) {
     this.last = this.read();
+    this.epoch = this.savedEpoch();
     const changed = (): void => {
       const address = this.read();
       // The app's own writes, and the second of popstate/hashchange for one move, change nothing.
@@ -37,6 +43,35 @@ export class BrowserAddress {
     const state = this.win.history.state as Record<string, unknown> | null;
     const depth = state && typeof state === 'object' ? state[DEPTH_KEY] : undefined;
     return typeof depth === 'number' ? depth : undefined;
+  }
+
+  /**
+   * Whether the current browser entry was written in an earlier history (one that `newEpoch`
+   * closed): its screen belonged to what is gone, so back and forward must not lead into it.
+   */
+  isStale(): boolean {
+    const state = this.win.history.state as Record<string, unknown> | null;
+    const epoch = state && typeof state === 'object' ? state[EPOCH_KEY] : undefined;
+    return typeof epoch === 'number' && epoch !== this.epoch;
+  }
+
+  /** Closes the current history: every entry written so far becomes stale. */
+  newEpoch(): void {
+    this.epoch += 1;
+    try {
+      this.win.sessionStorage.setItem(HISTORY_EPOCH_KEY, String(this.epoch));
+    } catch {
+      // Without storage the number holds for this page load only.
+    }
+  }
+
+  private savedEpoch(): number {
+    try {
+      const saved = Number(this.win.sessionStorage.getItem(HISTORY_EPOCH_KEY));
+      return Number.isSafeInteger(saved) ? saved : 0;
+    } catch {
+      return 0;
+    }
   }
 
   push(address: string, depth: number): void {
@@ -63,7 +98,7 @@ export class BrowserAddress {
   private write(address: string, depth: number, how: 'pushState' | 'replaceState'): void {
     this.last = address;
     try {
-      this.win.history[how]({ [DEPTH_KEY]: depth }, '', '#' + address);
+      this.win.history[how]({ [DEPTH_KEY]: depth, [EPOCH_KEY]: this.epoch }, '', '#' + address);
     } catch {
       // Some web views refuse history writes on a file origin; the hash alone still shows the address.
       if (how === 'pushState') this.win.location.hash = address;

@@ -117,6 +117,14 @@ export class Router {
     return this.transition(target, previous.params, { kind: 'back', depth: this.history.length - 1 });
   }
 
+  /**
+   * Closes the history: the browser's back and forward no longer lead into the screens of the
+   * entries written so far (they belonged to what has ended); each leads to the default screen.
+   */
+  closeHistory(): void {
+    this.log.closeHistory();
+  }
+
   canGoBack(): boolean {
     return this.history.previous !== undefined;
   }
@@ -301,6 +309,8 @@ export class Router {
 
   /** The browser's back or forward button, or an address typed or followed by a link. */
   private addressChanged(address: string, depth: number | undefined): void {
+    // An entry of a closed history (what it showed is gone): the default screen, never its own.
+    if (this.log.isStale()) return this.toFallback();
     const entry = this.log.returnTo(address, depth);
     if (entry) {
       // The browser's back with a window open: the window closes, the screen beneath stays.
@@ -329,6 +339,10 @@ export class Router {
       void this.transition(match.state, params, { kind: 'address', fromBrowser: true });
       return;
     }
+    this.toFallback();
+  }
+
+  private toFallback(): void {
     const fallback = this.fallback.address ? this.states.match(this.fallback.address) : null;
     if (!fallback) return;
     // Already there: only the address bar goes back to the current address.

@@ -174,6 +174,10 @@ const table = {
     filtreli: 'Filtered',
     aramayok: 'No invoice matches the search.',
     taslak: 'Draft',
+    // An invoice decided in this session, reached again by another road
+    kararverildi: 'Your decision on this invoice has been sent; it cannot be decided again.',
+    onaysirketyok:
+      "This invoice's company is not among your authorised companies; the approval was not sent.",
   },
 };
 

@@ -172,6 +172,9 @@ const table = {
     filtreli: 'Filtreli',
     aramayok: 'Aramaya uyan fatura yok.',
     taslak: 'Taslak',
+    // An invoice decided in this session, reached again by another road
+    kararverildi: 'Bu fatura için kararınız iletildi; yeniden karar verilemez.',
+    onaysirketyok: 'Bu faturanın şirketi yetkili şirketleriniz arasında bulunamadı; onay gönderilmedi.',
   },
 };
 
