@@ -25,6 +25,46 @@ describe('UserData', () => {
     expect(reported).toEqual([new Error('store locked')]);
   });
 
+  it.each([
+    ['nobody held yet', undefined, 'ayse', false],
+    ['the same user, in other letters', 'demo', ' Demo ', false],
+    ['another user', 'demo', 'ayse', true],
+  ])('a session for a user when %s: the scope ends only for another user', (_case, before, owner, ends) => {
+    const kept = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    };
+    // The owner is kept where the data is (session storage): a reload of the tab still knows it.
+    if (before) new UserData(store).claim(before);
+    const register = new UserData(store);
+    const emptied: string[] = [];
+    register.register(() => void emptied.push('pages'));
+    expect(register.claim(owner)).toBe(ends);
+    expect(emptied).toEqual(ends ? ['pages'] : []);
+    expect(register.owner).toBe(owner.trim().toLowerCase());
+  });
+
+  it("another tab's sign-out ends this tab's scope, and is not told back", () => {
+    const sent: unknown[] = [];
+    const channels: { postMessage(m: unknown): void; onmessage: ((e: MessageEvent) => void) | null }[] = [];
+    const make = () => {
+      const channel = { postMessage: (m: unknown) => void sent.push(m), onmessage: null };
+      channels.push(channel);
+      return channel;
+    };
+    const here = new UserData(undefined);
+    here.listenToOtherTabs(make);
+    const ends: string[] = [];
+    here.onEnd((why) => void ends.push(why));
+    void here.end('signed-out');
+    expect(sent).toEqual([{ type: 'signed-out' }]);
+    channels[0].onmessage?.({ data: { type: 'signed-out' } } as MessageEvent);
+    expect(ends).toEqual(['signed-out', 'other-tab']);
+    expect(sent).toHaveLength(1);
+  });
+
   it('moves the generation before any holder runs', async () => {
     const register = new UserData();
     const seen: number[] = [];

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { api, fakeIdentity, savedSession, startWithIdentity as start } from './fakeIdentity.testing';
 import { json, type Fixture } from './testFixture.testing';
+import { userData } from '../../base/userData';
 
 // The toolkit's button needs style sheets this DOM cannot parse; a plain element stands in.
 if (!customElements.get('ion-button')) customElements.define('ion-button', class extends HTMLElement {});
@@ -272,5 +273,102 @@ describe('sign-out', () => {
     await f.security.logOff();
     await f.settle();
     expect(JSON.stringify(f.logs)).not.toMatch(/"(A|R)\d"|[AR]\d\b/);
+  });
+});
+
+describe("the user's scope", () => {
+  /** Holds the next answer of `path` until `release` is called. */
+  function hold(identity: ReturnType<typeof fakeIdentity>, path: string) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const handler = identity.handler;
+    identity.handler = async (request) => {
+      if (!held && request.path.endsWith(path)) {
+        held = true;
+        await released;
+      }
+      return handler(request);
+    };
+    return { release };
+  }
+
+  it('a sign-out while a renewal is on its way: the session ends at once, the late pair is revoked, nothing is replayed', async () => {
+    const identity = fakeIdentity();
+    const renewal = hold(identity, '/connect/token');
+    const { f } = await start({ identity, saved: savedSession(identity, false) });
+    const waiting = api(f, '/history').catch((e) => e);
+    await f.settle();
+    const generation = userData.generation;
+    const signedOut = f.security.logOff();
+    // Ended before any answer: no header, no pair, the data of the user gone.
+    expect(f.http.defaults.headers.common.Authorization).toBeUndefined();
+    expect(userData.generation).toBe(generation + 1);
+    renewal.release();
+    await signedOut;
+    await f.settle();
+    expect((await waiting).status).toBe(401);
+    expect(f.requests('/connect/accesstokenvalidation').map((r) => r.query.get('token'))).not.toContain('A1');
+    expect(f.sent.filter((r) => r.path.endsWith('/history'))).toHaveLength(1);
+    const revoked = f
+      .requests('/connect/revocation')
+      .map((r) => new URLSearchParams(r.body ?? '').get('token'));
+    expect(revoked).toEqual(expect.arrayContaining(['R0', 'A1', 'R1']));
+    expect(await f.credentials.get('sarn-access-token')).toBeNull();
+    expect(f.modal.opened).toHaveLength(1);
+  });
+
+  it('the login window opens without waiting for a slow revocation', async () => {
+    const identity = fakeIdentity();
+    const revocation = hold(identity, '/connect/revocation');
+    const { f } = await start({ identity, saved: savedSession(identity) });
+    await f.security.isRouteAuthenticated(route);
+    const signedOut = f.security.logOff();
+    await f.settle();
+    expect(f.modal.opened).toHaveLength(1);
+    revocation.release();
+    await signedOut;
+  });
+
+  it.each([
+    ['another user', 'ayse', true],
+    ['the same user, written otherwise', 'Demo', false],
+  ])(
+    'the session ends at the server and %s signs in: the data held ends with it or stays',
+    async (_case, username, ends) => {
+      const identity = fakeIdentity();
+      const { f } = await start({
+        identity,
+        saved: { token: 'X', refresh_token: 'gone' },
+        rememberedName: 'demo',
+      });
+      const forgotten: number[] = [];
+      const stop = userData.register(() => void forgotten.push(userData.generation));
+      try {
+        const waiting = api(f).catch((e) => e);
+        await f.settle();
+        const login = f.modal.scope()!;
+        login.credentials.username = username;
+        login.credentials.password = 'pw';
+        login.login();
+        await waiting;
+        expect(forgotten.length > 0).toBe(ends);
+        expect(userData.owner).toBe(username.toLowerCase());
+      } finally {
+        stop();
+      }
+    },
+  );
+
+  it('a refusal after the user left the login window and the app ended opens it no more', async () => {
+    const { f } = await start();
+    const first = api(f, '/a').catch((e) => e);
+    await f.settle();
+    f.modal.cancel();
+    await first;
+    const late = await api(f, '/b').catch((e) => e);
+    await f.settle();
+    expect(late.status).toBe(401);
+    expect(f.modal.opened).toHaveLength(1);
   });
 });
