@@ -136,6 +136,8 @@ function indexWithoutOne(records: readonly InvoiceRecord[]): CompanyIndex | unde
 
 /** The short failure toast, with the server's reason below it when the answer gave one. */
 export function showFailure(screen: Toaster, error: unknown): void {
+  // An answer dropped at the end of the user's scope is no failure the next user should hear of.
+  if (error instanceof UserChangedError) return;
   screen.showToast(failureText(screen.getLocal('sarn.hata'), error));
 }
 

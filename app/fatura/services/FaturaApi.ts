@@ -43,7 +43,9 @@ export class FaturaApi extends BaseApi {
    * Invoices that no longer wait for the user in this scope, by "uuid:" and "id:" keys: decided
    * here ("mine") or found decided elsewhere ("gone"). A road back into one shows it as decided.
    */
-  private readonly decided = new Map<string, Decided>();
+  private readonly decided = new Map<string, { how: Decided; mark: number }>();
+  /** Counts the marks, so that a page asked for before a mark is not taken to contradict it. */
+  private marks = 0;
   /** Whoever wants to hear of each pending page fresh from the server (the company counts). */
   private readonly freshListeners = new Set<(page: InvoicePage) => void>();
 
@@ -98,16 +100,33 @@ export class FaturaApi extends BaseApi {
 
   /** Marks an invoice as no longer waiting, by whatever keys are known of it. */
   markDecided(key: InvoiceKey, how: Decided, record?: InvoiceRecord): void {
-    for (const name of decidedKeys(key, record)) this.decided.set(name, how);
+    const mark = ++this.marks;
+    for (const name of decidedKeys(key, record)) this.decided.set(name, { how, mark });
   }
 
   /** Whether the invoice was decided in this scope ("mine") or found decided elsewhere ("gone"). */
   decidedState(key: InvoiceKey): Decided | undefined {
     for (const name of decidedKeys(key)) {
-      const how = this.decided.get(name);
-      if (how) return how;
+      const decided = this.decided.get(name);
+      if (decided) return decided.how;
     }
     return undefined;
+  }
+
+  /**
+   * The server's word is the last: an invoice marked before the page was asked for that the page
+   * still holds waits after all (the answer that looked like success was not the server's).
+   */
+  private unmarkWaiting(page: InvoicePage, askedAfter: number): void {
+    if (!this.decided.size || !Array.isArray(page?.data)) return;
+    const stale = new Set<string>();
+    for (const [name, { mark }] of this.decided) if (mark <= askedAfter) stale.add(name);
+    if (!stale.size) return;
+    for (const record of page.data) {
+      const keys = decidedKeys({}, record);
+      if (!keys.some((name) => stale.has(name))) continue;
+      for (const name of keys) this.decided.delete(name);
+    }
   }
 
   /** Hears of every pending page that comes fresh from the server; gives back the deregistration. */
@@ -241,7 +260,9 @@ export class FaturaApi extends BaseApi {
 
   /** The server's page, stored under the pending key (whatever the filter) as the answer's own text. */
   private async fetchPending(filter: InvoiceFilter): Promise<InvoicePage> {
+    const asked = this.marks;
     const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer);
+    this.unmarkWaiting(page, asked);
     for (const listener of [...this.freshListeners]) listener(page);
     return page;
   }

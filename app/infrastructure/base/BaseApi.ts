@@ -143,10 +143,13 @@ export class BaseApi {
     check: AnswerCheck<T> | undefined,
   ): Promise<{ body: T; response: HttpResponse<T> }> {
     const generation = userData.generation;
-    const response = await this.http.get<T>(
-      url,
-      query ? { params: query as Record<string, unknown> } : undefined,
-    );
+    const response = await this.http
+      .get<T>(url, query ? { params: query as Record<string, unknown> } : undefined)
+      .catch((failure: unknown) => {
+        // A failure of the user who has signed out since (the sign-out failed the waiting
+        // requests) is nobody's to hear of either.
+        throw generation !== userData.generation ? new UserChangedError(`GET ${action}`) : failure;
+      });
     // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     const large = (response.text?.length ?? 0) >= LARGE_CHARS;

@@ -8,8 +8,6 @@ export type AddressListener = (address: string, depth: number | undefined) => vo
 const DEPTH_KEY = 'sarnDepth';
 /** Which history the entry belongs to; a new one begins when what the old entries led to is gone. */
 const EPOCH_KEY = 'sarnEpoch';
-/** Session key of the current history's number: entries outlive a reload, and so must it. */
-export const HISTORY_EPOCH_KEY = 'sarn-history-epoch';
 
 export class BrowserAddress {
   private last: string;
@@ -57,21 +55,17 @@ export class BrowserAddress {
 
   /** Closes the current history: every entry written so far becomes stale. */
   newEpoch(): void {
-    this.epoch += 1;
-    try {
-      this.win.sessionStorage.setItem(HISTORY_EPOCH_KEY, String(this.epoch));
-    } catch {
-      // Without storage the number holds for this page load only.
-    }
+    // Not a count: after a reload the count would start again and meet a closed history's number.
+    let next = this.epoch;
+    while (next === this.epoch) next = Math.floor(Math.random() * 2 ** 31);
+    this.epoch = next;
   }
 
+  /** The history the page's own entry belongs to: a reload goes on in it. */
   private savedEpoch(): number {
-    try {
-      const saved = Number(this.win.sessionStorage.getItem(HISTORY_EPOCH_KEY));
-      return Number.isSafeInteger(saved) ? saved : 0;
-    } catch {
-      return 0;
-    }
+    const state = this.win.history.state as Record<string, unknown> | null;
+    const epoch = state && typeof state === 'object' ? state[EPOCH_KEY] : undefined;
+    return typeof epoch === 'number' ? epoch : 0;
   }
 
   push(address: string, depth: number): void {
