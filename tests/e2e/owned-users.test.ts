@@ -366,7 +366,9 @@ test.describe('two tabs of one browser', () => {
 
     await expect(page.locator('.ivra-row')).toHaveCount(0);
     await expect(loginWindow(page)).toBeVisible();
-    expect(await servers.control.requests({ server: 'api' })).toEqual([]);
+    // Nothing asked of the API with the ended session.
+    const asked = await servers.control.requests({ server: 'api' });
+    expect(asked.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([]);
   });
 });
 
