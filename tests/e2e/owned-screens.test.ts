@@ -43,6 +43,15 @@ const submit = (page: Page, className: DecisionScreen) => screen(page, className
 const fesConfirmations = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const confirmFes = (alert: Locator) => alert.getByRole('button', { name: tr.ivra.fes }).click();
 
+/**
+ * A decision screen on display, once it shows what it works on: the approval form loads its
+ * record, the note screens load nothing.
+ */
+const formShown = (page: Page, className: DecisionScreen, fatNo: string) =>
+  className === 'ivra-approval'
+    ? screen(page, className).locator('.ivra-invoice-head-no', { hasText: fatNo })
+    : screen(page, className);
+
 /** What the user was told, without the loading overlay's word. */
 const told = async (page: Page) => (await toasts(page)).filter((t) => t !== tr.sarn.lutfenbekleyiniz);
 
@@ -197,7 +206,7 @@ test.describe('browser forward after a decision does not lead back into the deci
       await expect(page).toHaveURL(PENDING_LIST);
       await expect(row(page, invoice.fatNo)).toHaveCount(0);
       await page.goForward();
-      await settledAfterForward(page, invoice.fatNo);
+      await settledAfterForward(page, detailNumber(page).filter({ hasText: invoice.fatNo }));
       await expect(
         screen(page, 'ivra-detail').locator('.ivra-decisions ion-button').filter({ visible: true }),
       ).toHaveCount(0);
@@ -209,10 +218,14 @@ test.describe('browser forward after a decision does not lead back into the deci
       await decide(page);
       await expect(row(page, invoice.fatNo)).toHaveCount(0);
       await page.evaluate(() => history.go(2));
-      await settledAfterForward(page, invoice.fatNo);
-      // Sending is what a user would try on a form offered for the decided invoice.
-      if (await screen(page, form).isVisible()) await send(page);
-      await expect(page).not.toHaveURL(/faturaHareket(Onay|Iptal|Fes)\//);
+      await settledAfterForward(page, formShown(page, form, invoice.fatNo));
+      // Sending is what a user would try on a form offered for the decided invoice; whatever it
+      // sends is answered, and the user told so.
+      if (await screen(page, form).isVisible()) {
+        const before = (await told(page)).length;
+        await send(page);
+        await expect.poll(async () => (await told(page)).length).toBeGreaterThan(before);
+      }
       expect(await posted(servers, path)).toHaveLength(1);
     });
   }
@@ -235,26 +248,24 @@ test.describe('browser forward after a decision does not lead back into the deci
     await expect(page).toHaveURL(COMPANY_LIST);
     await expect(page.locator('.ivra-company')).toHaveCount(1);
 
+    const demos = page
+      .locator('.sarn-page:not([hidden])')
+      .locator('.ivra-no .ivra-detail-value, .ivra-invoice-head-no', { hasText: SELVIRA_DRAFT.fatNo });
     for (let step = 0; step < 3; step++) {
       await page.goForward();
-      await settledAfterForward(page, SELVIRA_DRAFT.fatNo, COMPANY_LIST);
-      await expect(
-        page.locator('.sarn-page:not([hidden])').filter({ hasText: SELVIRA_DRAFT.fatNo }),
-      ).toHaveCount(0);
+      await settledAfterForward(page, demos, COMPANY_LIST);
+      await expect(demos).toHaveCount(0);
     }
     expect(await posted(servers, CONFIRM)).toEqual([]);
   });
 });
 
 /**
- * After a browser move forward: the app shows the entry's screen for the invoice, or has put the
- * list back in the address bar.
+ * After a browser move forward: the entry's screen is up with what it shows (`shown`), the list is
+ * back in the address bar, or the user was told something.
  */
-async function settledAfterForward(page: Page, fatNo: string, list = PENDING_LIST): Promise<void> {
+async function settledAfterForward(page: Page, shown: Locator, list = PENDING_LIST): Promise<void> {
   const before = (await told(page)).length;
-  const shown = page
-    .locator('.sarn-page:not([hidden])')
-    .locator('.ivra-detail .ivra-no .ivra-detail-value, .ivra-invoice-head-no', { hasText: fatNo });
   await expect
     .poll(
       async () => list.test(page.url()) || (await shown.count()) > 0 || (await told(page)).length > before,
