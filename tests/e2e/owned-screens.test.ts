@@ -291,7 +291,7 @@ test.describe('an approval form opened without its detail sends the company and 
     },
     'its address typed on the pending list': {
       invoice: DRAFT,
-      // "-Genel Müdürlük": the part before the dash, as the detail shortens it.
+      // "-Genel Müdürlük": what comes before the dash, as the detail shortens it.
       group: '',
       open: async (page: Page) => {
         await openCompany(page);
