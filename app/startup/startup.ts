@@ -5,6 +5,9 @@ import type { SecurityConfig } from '../infrastructure/services/Security';
 import type { RoutingService } from '../infrastructure/services/Routing';
 import type { HttpProvider } from '../platform/http/HttpProvider';
 import { DEFAULT_STATE, routes } from './routes';
+import type { CacheService } from '../infrastructure/services/Caching';
+import { userData } from '../infrastructure/base/userData';
+import { forgetStoredUserData } from '../fatura/services/sessionKeys';
 
 /** The app's own configuration over the framework defaults, then the deployment's overrides. */
 app.config(['Config'], (config: Config) => {
@@ -34,6 +37,14 @@ app.config(['SecurityConfig'], (securityConfig: SecurityConfig) => {
 app.config(['httpProvider'], (httpProvider: HttpProvider) => {
   const timeout = deploymentSettings().requestTimeoutMs;
   if (timeout) httpProvider.defaults.timeout = timeout;
+});
+
+/**
+ * What the feature stored of the user goes whenever the user's scope ends, also before any of its
+ * screens is loaded (a session found dead at start, another user signing in at the first screen).
+ */
+app.run(['Caching'], (caching: CacheService) => {
+  userData.register(() => forgetStoredUserData(caching));
 });
 
 /** Last of the run phase: the route table onto the navigation, then the first screen. */

@@ -39,9 +39,10 @@ export async function afterFailedDecision(
   screen: DecidingScreen,
   key: InvoiceKey,
   error: unknown,
+  generation: number,
 ): Promise<PendingState> {
-  // A decision of a scope that has ended (the user signed out, another signed in) tells nobody.
-  const generation = userData.generation;
+  // A decision sent in a scope that has ended (the user signed out, another signed in) tells
+  // nobody, and asks nothing in the next user's session.
   if (!sameScope(generation)) return 'unknown';
   showFailure(screen, error);
   const held = screen.faturaApi.faturalar?.find((r) =>
@@ -141,7 +142,7 @@ export abstract class NoteDecisionController extends InvoiceScreen {
         if (thenGo && this.stillOn(here)) this.toList();
       },
       async (error: unknown) => {
-        const state = await afterFailedDecision(this, { id: invoiceId }, error);
+        const state = await afterFailedDecision(this, { id: invoiceId }, error, generation);
         settled();
         if (state === 'gone') this.faturaApi.forgetNote(invoiceId);
       },

@@ -91,7 +91,7 @@ export class FaturaOnayController extends InvoiceScreen {
         });
       },
       async (error: unknown) => {
-        const state = await afterFailedDecision(this, { uuid }, error);
+        const state = await afterFailedDecision(this, { uuid }, error, generation);
         this.settled();
         if (!sameScope(generation)) return;
         if (state === 'gone') this.toList();

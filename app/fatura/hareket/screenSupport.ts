@@ -8,8 +8,9 @@ import type { TextKey } from '../../resources/nls/textKeys';
 import type { StateName } from '../../infrastructure/services/Routing';
 import { shortGroup } from './format';
 
-/** Session key of the chosen company's name. */
-export const SECILI_SIRKET = 'seciliSirketAdi';
+import { SECILI_SIRKET } from '../services/sessionKeys';
+
+export { SECILI_SIRKET };
 
 /** Broadcast on the root view model when the stored pending list changed after a decision. */
 export const PENDING_LIST_CHANGED = 'ivra.pendingListChanged';

@@ -3,8 +3,8 @@ import type { Scope } from '../../platform/scope/Scope';
 import type { CacheService } from '../../infrastructure/services/Caching';
 import type { Router } from '../../platform/router/Router';
 import { userData } from '../../infrastructure/base/userData';
-import { FATURA_CACHE_KEY } from '../services/FaturaApi';
-import { SECILI_SIRKET, SIGNED_OUT } from '../hareket/screenSupport';
+import { forgetStoredUserData } from '../services/sessionKeys';
+import { SIGNED_OUT } from '../hareket/screenSupport';
 
 /**
  * What the shell itself forgets at sign-out, registered with the app's register of per-user
@@ -14,11 +14,7 @@ import { SECILI_SIRKET, SIGNED_OUT } from '../hareket/screenSupport';
  */
 export function registerShellForgetting(injector: Injector, rootScope: Scope, caching: CacheService) {
   return userData.register(() => {
-    for (const key of caching.session.keys())
-      if (key === SECILI_SIRKET || key.startsWith(FATURA_CACHE_KEY)) caching.session.removeItem(key);
-    // A page too large for session storage was kept for the run elsewhere; it goes as well, also
-    // when this page load never made the invoice client.
-    void caching.large?.clear().catch(() => undefined);
+    forgetStoredUserData(caching);
     rootScope.$broadcast(SIGNED_OUT);
     if (injector.has('router')) {
       const router = injector.get<Router>('router');

@@ -13,7 +13,9 @@ import type {
   PendingCompany,
 } from './invoiceTypes';
 
-export const FATURA_CACHE_KEY = 'faturaCacheKey';
+import { FATURA_CACHE_KEY } from './sessionKeys';
+
+export { FATURA_CACHE_KEY };
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
 

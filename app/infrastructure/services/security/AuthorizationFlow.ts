@@ -10,6 +10,8 @@ import { userData } from '../../base/userData';
 
 /** A token obtained while the user signed out: it is not applied, and the flow starts over. */
 const SIGNED_OUT = 'signed_out';
+/** A flow of a session that has ended, overtaken by the flow its sign-out started: it stops quietly. */
+const ABANDONED = 'abandoned';
 
 export type AuthorizationFlowDeps = Pick<
   SecurityDeps,
@@ -39,6 +41,8 @@ export class AuthorizationFlow {
   private signOuts = 0;
   /** The user left the login window and the app was ended: nothing may open it again. */
   private exited = false;
+  /** The sign-out count when the running flow began. */
+  private flowOf: number | undefined;
 
   constructor(
     private readonly deps: AuthorizationFlowDeps,
@@ -93,7 +97,8 @@ export class AuthorizationFlow {
 
   /** One flow at a time: renew with the refresh token, else sign in; then apply the new token. */
   handleUnAuthorized(): Promise<CurrentUser | void> {
-    if (this.isBusy) return Promise.resolve();
+    // One flow at a time within a session; a sign-out starts the next session's flow at once.
+    if (this.isBusy && this.flowOf === this.signOuts) return Promise.resolve();
     if (this.exited) {
       // The app has ended: a refusal that comes after it (a re-check of a decision) fails as it is.
       this.deps.retryQueue.rejectAll();
@@ -101,9 +106,12 @@ export class AuthorizationFlow {
     }
     this.deps.logger.info('Authorization process started');
     this.isBusy = true;
+    const mine = (this.flowOf = this.signOuts);
     return this.restored
       .then(() => this.obtainAndApply())
       .catch((reason: unknown) => {
+        // Overtaken by the flow of the next session: that one settles the waiting requests.
+        if (reason === ABANDONED) return;
         // A flow that fails otherwise than by the user leaving the login window (a token that could
         // not be used: profile refused or unreachable, token not decodable) would leave the waiting
         // requests with nobody to settle them: they fail now, and the next refusal starts a new flow.
@@ -114,17 +122,26 @@ export class AuthorizationFlow {
         throw reason;
       })
       .finally(() => {
-        this.isBusy = false;
+        if (this.flowOf === mine) this.isBusy = false;
       });
+  }
+
+  /** Whether a sign-out since `signOuts` started a flow of its own, which this one must leave alone. */
+  private overtaken(signOuts: number): boolean {
+    return signOuts !== this.signOuts && this.isBusy && this.flowOf === this.signOuts;
   }
 
   /** Renews, else signs in; a token whose profile came after a sign-out is dropped and asked for again. */
   private obtainAndApply(): Promise<CurrentUser> {
     const refresh = this.parts.store.tokenPair.refresh_token;
+    const signOuts = this.signOuts;
     return (refresh ? this.needToken(refresh) : this.needLogin())
       .then((model) => this.handleUserModel(model))
       .catch((reason: unknown) => {
-        if (reason === SIGNED_OUT) return this.obtainAndApply();
+        if (reason === SIGNED_OUT) {
+          if (this.overtaken(signOuts)) throw ABANDONED;
+          return this.obtainAndApply();
+        }
         throw reason;
       });
   }
@@ -139,12 +156,15 @@ export class AuthorizationFlow {
           // The user signed out while the renewal was under way: its tokens are nobody's.
           logger.warn('A renewal that ended after sign-out is dropped');
           this.dropGrant(model);
+          if (this.overtaken(signOuts)) throw ABANDONED;
           return this.needLogin();
         }
         logger.log('Token has been refreshed');
         return model;
       },
       () => {
+        // The sign-out revoked the token this renewal used: the next session's flow asks for a sign-in.
+        if (this.overtaken(signOuts)) throw ABANDONED;
         logger.warn('Token-Refresh is failed and fall back to login');
         return this.needLogin();
       },
@@ -234,9 +254,8 @@ export class AuthorizationFlow {
     const pair = this.parts.store.tokenPair;
     if (!pair.token && !pair.refresh_token) return;
     this.deps.logger.warn('Signed out in another tab');
+    // The other tab revoked the grant both held.
     this.clearCredentials();
-    // The other tab revoked its pair; this tab's may be a renewal of its own.
-    if (pair.refresh_token) this.dropGrant({ token: pair.token ?? '', refresh_token: pair.refresh_token });
     this.handleUnAuthorized().catch(() => undefined);
   }
 
