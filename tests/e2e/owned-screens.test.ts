@@ -163,7 +163,6 @@ test.describe('browser forward after a decision does not lead back into the deci
         await submit(page, 'ivra-approval').click();
         await expectToast(page, tr.ivra.onaybasarilimesaji);
       },
-      send: (page: Page) => submit(page, 'ivra-approval').click(),
     },
     'cancel/return': {
       invoice: WAITING,
@@ -174,10 +173,6 @@ test.describe('browser forward after a decision does not lead back into the deci
         await note(page, 'ivra-cancel-screen').fill('iade');
         await submit(page, 'ivra-cancel-screen').click();
         await expectToast(page, tr.ivra.reddetbasarilimesaji);
-      },
-      send: async (page: Page) => {
-        await note(page, 'ivra-cancel-screen').fill('yine iade');
-        await submit(page, 'ivra-cancel-screen').click();
       },
     },
     FES: {
@@ -191,15 +186,10 @@ test.describe('browser forward after a decision does not lead back into the deci
         await confirmFes(fesConfirmations(page));
         await expectToast(page, tr.ivra.reddetbasarilimesaji);
       },
-      send: async (page: Page) => {
-        await note(page, 'ivra-fes-screen').fill('yine ret');
-        await submit(page, 'ivra-fes-screen').click();
-        await confirmFes(fesConfirmations(page));
-      },
     },
   };
 
-  for (const [name, { invoice, path, form, decide, send }] of Object.entries(decisions)) {
+  for (const [name, { invoice, path, form, decide }] of Object.entries(decisions)) {
     test(`${name}, then forward: no detail with decision buttons`, async ({ signedIn: page, servers }) => {
       await openCompany(page);
       await decide(page);
@@ -219,12 +209,10 @@ test.describe('browser forward after a decision does not lead back into the deci
       await expect(row(page, invoice.fatNo)).toHaveCount(0);
       await page.evaluate(() => history.go(2));
       await settledAfterForward(page, formShown(page, form, invoice.fatNo));
-      // Sending is what a user would try on a form offered for the decided invoice; whatever it
-      // sends is answered, and the user told so.
+      // The form of a decided invoice says so and offers nothing to send.
       if (await screen(page, form).isVisible()) {
-        const before = (await told(page)).length;
-        await send(page);
-        await expect.poll(async () => (await told(page)).length).toBeGreaterThan(before);
+        await expect(screen(page, form).locator('.ivra-decided-note')).toHaveText(tr.ivra.kararverildi);
+        await expect(screen(page, form).locator('.ivra-submit').filter({ visible: true })).toHaveCount(0);
       }
       expect(await posted(servers, path)).toHaveLength(1);
     });

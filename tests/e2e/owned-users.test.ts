@@ -227,12 +227,8 @@ test.describe('a second user who signs in after the first one’s session ended'
         const other = await secondTab(context, servers);
         await signOutFromMenu(other);
         await expect(loginWindow(other)).toBeVisible();
-        // Told at once once the tabs share the sign-out; else its next request finds out.
-        await expect(loginWindow(page))
-          .toBeVisible({ timeout: 2000 })
-          .catch(() =>
-            pullToRefresh(page, screen(page, 'ivra-pending').locator('ion-content'), servers, PAGED),
-          );
+        // The tabs share the sign-out: this one's login window opens without a request of its own.
+        await expect(loginWindow(page)).toBeVisible();
         return page;
       },
     },

@@ -8,11 +8,13 @@ import type { HttpResponse, SentConfig } from '../../platform/http/types';
 import { events } from '../config/Config';
 import './Logger';
 import { ErrorHttpInterceptor, HttpActivityTracker } from './Interceptors';
+import { userData } from '../base/userData';
 
 type Step =
   | [at: number, 'send', id: string, showSpinner?: boolean]
   | [at: number, 'answer', id: string]
-  | [at: number, 'fail', id: string, status: number];
+  | [at: number, 'fail', id: string, status: number]
+  | [at: number, 'end-scope'];
 
 /** Plays a timeline of requests and answers on the fake clock; gives the broadcasts with their times. */
 async function play(steps: Step[]) {
@@ -25,15 +27,18 @@ async function play(steps: Step[]) {
   const requests = new Map<string, SentConfig>();
   for (const step of steps) {
     vi.advanceTimersByTime(step[0] - Date.now());
-    const [, action, id] = step;
-    if (action === 'send') {
+    const [, action, id] = step as [number, string, string];
+    if (action === 'end-scope') {
+      void userData.end('signed-out');
+    } else if (action === 'send') {
       const config = { method: 'GET', url: `/${id}`, headers: {}, timeout: 0 } as SentConfig;
-      if (step[3] !== undefined) config.showSpinner = step[3];
+      const showSpinner = (step as [number, 'send', string, boolean?])[3];
+      if (showSpinner !== undefined) config.showSpinner = showSpinner;
       requests.set(id, tracker.request(config));
     } else if (action === 'answer') {
       tracker.response({ status: 200, config: requests.get(id) } as HttpResponse);
     } else {
-      const failure = { status: step[3], config: requests.get(id) };
+      const failure = { status: (step as [number, 'fail', string, number])[3], config: requests.get(id) };
       await expect(tracker.responseError(failure)).rejects.toBe(failure);
     }
   }
@@ -123,6 +128,26 @@ describe('the activity tracker', () => {
         [900, 'answer', 'A'],
       ],
       [started(100), started(400), finished(1400)],
+    ],
+    [
+      "a request held across a sign-out keeps no overlay over the next user's login window",
+      [
+        [0, 'send', 'A'],
+        [200, 'end-scope'],
+        [4000, 'answer', 'A'],
+      ],
+      [started(100), finished(700)],
+    ],
+    [
+      "the late answer of an ended scope's request does not end the count of the next one's",
+      [
+        [0, 'send', 'A'],
+        [200, 'end-scope'],
+        [300, 'send', 'B'],
+        [400, 'answer', 'A'],
+        [1000, 'answer', 'B'],
+      ],
+      [started(100), started(400), finished(1500)],
     ],
   ])('%s', async (_, steps, expected) => {
     const { heard, pending } = await play(steps);

@@ -4,6 +4,10 @@ import type { HttpProvider } from '../../platform/http/HttpProvider';
 import type { HttpInterceptor, HttpResponse, SentConfig } from '../../platform/http/types';
 import type { Config } from '../config/Config';
 import type { LogService } from './Logger';
+import { userData } from '../base/userData';
+
+/** The user's scope a counted request was sent in. */
+const SENT_IN = 'sarnSentInScope';
 
 /** Traffic must last this long before the overlay shows, so quick requests do not flash it. */
 export const SHOW_DELAY_MS = 100;
@@ -25,21 +29,31 @@ export class HttpActivityTracker implements HttpInterceptor {
   init(rootScope: Pick<Scope, '$broadcast'>, config: Pick<Config, 'events'>): void {
     this.rootScope = rootScope;
     this.events = config.events;
+    // A request of an ended scope (a decision held across a sign-out) keeps no overlay over the
+    // next user's login window: the count starts again, and its answer no longer counts.
+    userData.onEnd(() => {
+      if (this.pending === 0) return;
+      this.pending = 1;
+      this.ended();
+    });
   }
 
   request(config: SentConfig): SentConfig {
-    if (counted(config)) this.started();
+    if (counted(config)) {
+      (config as Record<string, unknown>)[SENT_IN] = userData.generation;
+      this.started();
+    }
     return config;
   }
 
   response(response: HttpResponse): HttpResponse {
-    if (counted(response.config)) this.ended();
+    if (countedNow(response.config)) this.ended();
     return response;
   }
 
   /** A failure ends its count like a success and stays a failure. */
   responseError(failure: unknown): Promise<never> {
-    if (counted((failure as Partial<HttpResponse> | undefined)?.config)) this.ended();
+    if (countedNow((failure as Partial<HttpResponse> | undefined)?.config)) this.ended();
     return Promise.reject(failure);
   }
 
@@ -67,6 +81,13 @@ export class HttpActivityTracker implements HttpInterceptor {
 /** Only the error-log request (showSpinner false) stays out of the count. */
 function counted(config: { showSpinner?: boolean } | undefined): boolean {
   return config?.showSpinner !== false;
+}
+
+/** Counted, and sent in the scope that is current: the count of an ended one was dropped with it. */
+function countedNow(config: { showSpinner?: boolean } | undefined): boolean {
+  if (!counted(config)) return false;
+  const sentIn = (config as Record<string, unknown> | undefined)?.[SENT_IN];
+  return sentIn === undefined || sentIn === userData.generation;
 }
 
 const NOT_FOUND_TEXT = 'Server was unable to find what you were looking for... Sorry!!';
