@@ -250,6 +250,55 @@ describe('decisions', () => {
   });
 });
 
+describe('invoices decided in this scope', () => {
+  const before = page(record(5, 'uuid-5'), record(6));
+
+  it.each([
+    ['onayla', (api: FaturaApi) => api.onayla({ ...record(5, 'uuid-5'), invoiceId: 'uuid-5' })],
+    ['fes', (api: FaturaApi) => api.fes({ invoiceNote: 'not ours', invoiceId: '5' })],
+  ])('%s marks the invoice by both its keys, whichever it was sent by', async (_, act) => {
+    const { api, session } = client();
+    session.setItem(PENDING_KEY, JSON.stringify(before));
+    api.faturalar = before.data;
+    await act(api);
+    expect([api.decidedState({ uuid: 'uuid-5' }), api.decidedState({ id: '5' })]).toEqual(['mine', 'mine']);
+    expect(api.decidedState({ id: 6 })).toBeUndefined();
+  });
+
+  it("gives way to a list asked for after it that still holds the invoice: the server's word is the last", async () => {
+    let answer = page(record(6));
+    const { api } = client({ getPagedList: () => ok(answer) });
+    api.faturalar = before.data;
+    await api.onayla({ ...record(5, 'uuid-5'), invoiceId: 'uuid-5' });
+    await api.reloadPending();
+    expect(api.decidedState({ uuid: 'uuid-5' })).toBe('mine');
+    answer = before;
+    await api.reloadPending();
+    expect(api.decidedState({ uuid: 'uuid-5' })).toBeUndefined();
+  });
+
+  it('a list asked for before the mark does not undo it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { api } = client({
+      getPagedList: () => held.then(() => ok(before)),
+    });
+    api.faturalar = before.data;
+    const early = api.reloadPending();
+    await api.fes({ invoiceNote: 'not ours', invoiceId: '5' });
+    release();
+    await early;
+    expect(api.decidedState({ id: '5' })).toBe('mine');
+  });
+
+  it('is forgotten with the rest of the user', async () => {
+    const { api } = client();
+    api.markDecided({ id: 5 }, 'gone');
+    await api.forgetUserData();
+    expect(api.decidedState({ id: 5 })).toBeUndefined();
+  });
+});
+
 describe('a pending page larger than the session store', () => {
   const big = page(...Array.from({ length: 200 }, (_, i) => record(i + 1)));
 
