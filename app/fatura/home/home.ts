@@ -7,7 +7,7 @@ import { escapeHtml } from '../../platform/ui/escape';
 import { menuController } from '@ionic/core/components';
 import { COMPANY_LIST, MENU_ID } from './frame.html';
 import { registerShellForgetting } from './signOut';
-import { userData } from '../../infrastructure/base/userData';
+import { inThisScope, userData } from '../../infrastructure/base/userData';
 import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
 import type { FaturaApi } from '../services/FaturaApi';
@@ -130,6 +130,7 @@ export class HomeController extends BaseController {
     return Promise.resolve(this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
         const mail = (result ?? scope.mail) as ContactMail;
+        const generation = userData.generation;
         return this.email
           .sendMail(
             MAIL_SUBJECT + mail.fullname,
@@ -140,11 +141,13 @@ export class HomeController extends BaseController {
             mail.email,
           )
           .then(
-            () => {
+            // The user who wrote it may have signed out meanwhile: the next one hears nothing of it.
+            inThisScope(() => {
               this.unsentMessage = '';
               void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
-            },
+            }),
             (reason: unknown) => {
+              if (generation !== userData.generation) return;
               this.unsentMessage = mail.message;
               throw reason;
             },

@@ -21,7 +21,10 @@ const record = (id: number, uuid = `u-${id}`, more: Partial<InvoiceRecord> = {})
 const page = (...records: InvoiceRecord[]): InvoicePage => ({ data: records, total: records.length });
 
 /** A client whose server answers by action (the address after "/api/fatura/", without its query). */
-function client(answers: Record<string, Answer | ((call: Call) => Answer)> = {}, session?: TextStore) {
+function client(
+  answers: Record<string, Answer | ((call: Call) => Answer | Promise<Answer>)> = {},
+  session?: TextStore,
+) {
   const world = apiWorld(
     (call) => {
       const action = call.url.slice(BASE.length).split('?')[0];
