@@ -8,6 +8,8 @@ import { DEFAULT_STATE, routes } from './routes';
 import type { CacheService } from '../infrastructure/services/Caching';
 import { userData } from '../infrastructure/base/userData';
 import { forgetStoredUserData } from '../fatura/services/sessionKeys';
+import { followScreens } from '../fatura/home/pageTitle';
+import type { Scope } from '../platform/scope/Scope';
 
 /** The app's own configuration over the framework defaults, then the deployment's overrides. */
 app.config(['Config'], (config: Config) => {
@@ -45,6 +47,11 @@ app.config(['httpProvider'], (httpProvider: HttpProvider) => {
  */
 app.run(['Caching'], (caching: CacheService) => {
   userData.register(() => forgetStoredUserData(caching));
+});
+
+/** The page's title and the keyboard's focus follow the screen on display. */
+app.run(['rootScope', 'Config'], (rootScope: Scope, config: Config) => {
+  if (typeof document !== 'undefined') followScreens(rootScope, config.projectTitle);
 });
 
 /** Last of the run phase: the route table onto the navigation, then the first screen. */

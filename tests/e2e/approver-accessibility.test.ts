@@ -1,16 +1,14 @@
 // Every screen and window passes the accessibility audit, in light and dark, and its tap targets
 // are large enough for a finger.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
 import { walkScreens } from './approverScreens';
-import { openApp, openCompany, screen, signIn } from './screens-support';
-
-// What the page must keep: its empty title and the fixed zoom of the viewport.
-const KEPT_BY_THE_PAGE = ['document-title', 'meta-viewport'];
+import { spinnersEnded } from './support/faults';
+import { COMPANIES, expectToast, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(KEPT_BY_THE_PAGE).analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
@@ -48,29 +46,30 @@ function smallTargets(page: Page) {
   });
 }
 
-test.use({ viewport: { width: 390, height: 844 } });
+const DEVICES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
 
-for (const colorScheme of ['light', 'dark'] as const)
-  test.describe(`${colorScheme}`, () => {
-    test.use({ colorScheme });
+for (const [device, viewport] of Object.entries(DEVICES))
+  for (const colorScheme of ['light', 'dark'] as const)
+    test.describe(`${device}, ${colorScheme}`, () => {
+      test.use({ colorScheme, viewport });
 
-    test('no serious or critical violation and no tap target under 44 px on any screen', async ({
-      page,
-      servers,
-    }) => {
-      test.setTimeout(120_000);
-      await servers.control.setSettings({ debugMode: false });
-      const found: Record<string, unknown> = {};
-      await walkScreens(page, servers, 'tr-tr', async (name) => {
-        // Transitions end before the look is judged.
-        await page.waitForTimeout(400);
-        const violations = await seriousViolations(page);
-        const small = await smallTargets(page);
-        if (violations.length || small.length) found[name] = { violations, small };
+      test('no serious or critical violation and no tap target under 44 px on any screen', async ({
+        page,
+        servers,
+      }) => {
+        test.setTimeout(120_000);
+        await servers.control.setSettings({ debugMode: false });
+        const found: Record<string, unknown> = {};
+        await walkScreens(page, servers, 'tr-tr', async (name) => {
+          // Transitions end before the look is judged.
+          await page.waitForTimeout(400);
+          const violations = await seriousViolations(page);
+          const small = await smallTargets(page);
+          if (violations.length || small.length) found[name] = { violations, small };
+        });
+        expect(found).toEqual({});
       });
-      expect(found).toEqual({});
     });
-  });
 
 test('a row reached by the keyboard shows a focus ring, and opens with Enter', async ({ page, servers }) => {
   await openApp(page, servers);
@@ -91,4 +90,107 @@ test('a row reached by the keyboard shows a focus ring, and opens with Enter', a
   expect(ring).toEqual({ width: 3, style: 'solid', focused: true });
   await page.keyboard.press('Enter');
   await expect(screen(page, 'ivra-detail')).toBeVisible();
+});
+
+/** Whether `target` (or the element inside it) holds the focus, and the width of the ring it shows. */
+function focusOn(target: Locator) {
+  return target.evaluate((el) => {
+    const deepest = (root: Document | ShadowRoot): Element | null => {
+      const active = root.activeElement;
+      return active?.shadowRoot?.activeElement ? deepest(active.shadowRoot) : active;
+    };
+    const active = deepest(document);
+    const inside =
+      !!active && (el === active || el.contains(active) || el.shadowRoot?.contains(active) === true);
+    // A text field shows its focus by the toolkit's highlight line and the caret.
+    const field = el.closest('ion-input, ion-textarea, ion-searchbar');
+    if (field) return { inside, ring: field.classList.contains('has-focus') ? 2 : 0 };
+    // Other controls draw the ring on themselves, or on the toolkit's native part of them.
+    const ringed = el.shadowRoot?.querySelector('[part~="native"]') ?? el;
+    const style = getComputedStyle(ringed);
+    return { inside, ring: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) };
+  });
+}
+
+/**
+ * Presses Tab until `target` has the focus; it must show a ring there. The loading overlay holds
+ * the focus while it is up, as a user waits for it, so the keys wait for it to go.
+ */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await spinnersEnded(page);
+  for (let step = 0; step < 60; step++) {
+    await page.keyboard.press('Tab');
+    if (!(await focusOn(target)).inside) continue;
+    // The toolkit draws a field's focus once it has heard of it.
+    await expect
+      .poll(async () => (await focusOn(target)).ring, 'a visible focus ring')
+      .toBeGreaterThanOrEqual(2);
+    return;
+  }
+  throw new Error('Tab never reached the control');
+}
+
+test('by keyboard alone: sign in, approve an invoice, and back to the company list', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  const login = page.locator('sarn-login-page');
+  await tabTo(page, login.locator('ion-input[name="username"] input'));
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await expect(login).toHaveCount(0);
+
+  const companies = screen(page, 'ivra-companies');
+  await tabTo(page, companies.locator('.ivra-company').filter({ hasText: COMPANIES[0][0] }));
+  await page.keyboard.press('Enter');
+  const pending = screen(page, 'ivra-pending');
+  await tabTo(page, pending.locator('.ivra-row').filter({ hasText: WAITING.fatNo }));
+  await page.keyboard.press('Enter');
+  const detail = screen(page, 'ivra-detail');
+  await tabTo(page, detail.locator('.ivra-approve'));
+  await page.keyboard.press('Enter');
+  const form = screen(page, 'ivra-approval');
+  await expect(form).toBeVisible();
+  await tabTo(page, form.locator('.ivra-submit'));
+  await page.keyboard.press('Enter');
+  await expectToast(page, tr.ivra.onaybasarilimesaji);
+  await expect(pending.locator('.ivra-row').filter({ hasText: WAITING.fatNo })).toHaveCount(0);
+
+  // The focus did not stay on the form that has gone: the next Tab goes on in the list.
+  await tabTo(page, pending.locator('ion-tab-button[tab="home"]'));
+  await page.keyboard.press('Enter');
+  await expect(companies).toBeVisible();
+  await expect(page).toHaveTitle(`${tr.ivra.sirketlistesi} – IVRA Onay`);
+});
+
+test('at a text setting of 200 %, titles and rows grow and nothing of them is cut', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await signIn(page);
+  await openCompany(page);
+  const pending = screen(page, 'ivra-pending');
+  await expect(pending.locator('.ivra-row').first()).toBeVisible();
+  const cut = await pending.evaluate((page) => {
+    const found: string[] = [];
+    const title = page.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+    if (title && title.scrollWidth > title.clientWidth + 1) found.push('title');
+    for (const row of Array.from(page.querySelectorAll('.ivra-row')).slice(0, 5)) {
+      const box = row.getBoundingClientRect();
+      for (const line of Array.from(row.querySelectorAll('h2, p')))
+        if (line.getBoundingClientRect().bottom > box.bottom + 0.5)
+          found.push(`row line: ${line.textContent}`);
+      const heading = row.querySelector('h2');
+      if (heading && parseFloat(getComputedStyle(heading).fontSize) < 30) found.push('row text did not grow');
+    }
+    return found;
+  });
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('pending-200.png') });
 });

@@ -56,6 +56,17 @@ export async function walkScreens(
 
   await openCompany(page);
   await visit('pending');
+  const pending = screen(page, 'ivra-pending');
+  await pending.locator('.ivra-filter-toggle').click();
+  await expect(pending.locator('.ivra-filter-panel')).toBeVisible();
+  await visit('filters');
+  await pending.locator('.ivra-date-from .sarn-datepicker').click();
+  await expect(page.locator('.sarn-datepicker-window ion-datetime')).toBeVisible();
+  await visit('date picker');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
+  await pending.locator('.ivra-filter-toggle').click();
+  await expect(pending.locator('.ivra-filter-panel')).toHaveCount(0);
   await row(page, WAITING.fatNo).click();
   const detail = screen(page, 'ivra-detail');
   await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(WAITING.fatNo);
@@ -95,6 +106,17 @@ export async function walkScreens(
   await visit('fes-confirmation');
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await page.locator('.sarn-menu:visible').click();
+  await page.locator('.ivra-menu-logoff').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await visit('sign-out confirmation');
+  // Escape is the keyboard's way out of a confirmation, as the back button is.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('sarn-login-page')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
 
   await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
   await expect(screen(page, 'ivra-archive').locator('.ivra-row').first()).toBeVisible();

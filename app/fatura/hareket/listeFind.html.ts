@@ -94,7 +94,6 @@ export function findBar(vm: Scope) {
         fill=${open ? 'solid' : datesOn || state.siralama ? 'outline' : 'clear'}
         aria-label=${i18nFilter('ivra.filtre')}
         aria-expanded=${open ? 'true' : 'false'}
-        aria-controls="ivra-filter-panel"
         @click=${() => {
           vm.startFind();
           vm.toggleFilters();

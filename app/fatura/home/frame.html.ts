@@ -97,7 +97,7 @@ export function navBar(vm: Scope, titleKey: TextKey) {
           <ion-icon slot="icon-only" aria-hidden="true" .icon=${menuOutline}></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title>${i18nFilter(titleKey)}</ion-title>
+      <ion-title size="small">${i18nFilter(titleKey)}</ion-title>
     </ion-toolbar>
     ${offlineBanner(vm)}
   </ion-header>`;
@@ -207,6 +207,17 @@ export function refresher(vm: Scope) {
   </ion-refresher>`;
 }
 
+/** A tab's address: it makes the tab a link, which the keyboard reaches and Enter follows. */
+function tabAddress(vm: Scope, state: StateName): string {
+  return (vm.$state as { href?(name: string): string } | undefined)?.href?.(state) ?? '#';
+}
+
+/** The app opens the tab's screen itself (as a history root); the link's own move is not wanted. */
+function tabTapped(event: Event, vm: Scope, state: StateName): void {
+  event.preventDefault();
+  openTab(vm, state);
+}
+
 /** The footer tabs; their titles are fixed texts. */
 export function footerTabs(vm: Scope) {
   if (!([PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST] as const).some((state) => isState(vm, state)))
@@ -214,11 +225,21 @@ export function footerTabs(vm: Scope) {
   const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>
-      <ion-tab-button tab="home" .selected=${selected === 'home'} @click=${() => openTab(vm, COMPANY_LIST)}>
+      <ion-tab-button
+        tab="home"
+        href=${tabAddress(vm, COMPANY_LIST)}
+        .selected=${selected === 'home'}
+        @click=${(event: Event) => tabTapped(event, vm, COMPANY_LIST)}
+      >
         <ion-icon aria-hidden="true" .icon=${homeOutline}></ion-icon>
         <ion-label>Home</ion-label>
       </ion-tab-button>
-      <ion-tab-button tab="about" .selected=${selected === 'about'} @click=${() => openTab(vm, PENDING_LIST)}>
+      <ion-tab-button
+        tab="about"
+        href=${tabAddress(vm, PENDING_LIST)}
+        .selected=${selected === 'about'}
+        @click=${(event: Event) => tabTapped(event, vm, PENDING_LIST)}
+      >
         <ion-icon aria-hidden="true" .icon=${copyOutline}></ion-icon>
         <ion-label>About</ion-label>
       </ion-tab-button>

@@ -42,7 +42,12 @@ templates.put<IntroViewModel>('fatura/home/intro.html', (vm) => {
       <swiper-container class="ivra-slides" @swiperslidechange=${changed}>
         ${SLIDE_HEADINGS.map(
           (key, i) =>
-            html`<swiper-slide class="ivra-slide ivra-slide-${i + 1}">
+            // Only the slide on display is there for a screen reader; the others are off screen.
+            html`<swiper-slide
+              class="ivra-slide ivra-slide-${i + 1}"
+              aria-hidden=${i === index ? 'false' : 'true'}
+              ?inert=${i !== index}
+            >
               <div class="ivra-slide-body">
                 <h2 class="ivra-slide-heading">${i18nFilter(key)}</h2>
                 <img class="ivra-slide-logo" src="img/logo.svg" alt="" />

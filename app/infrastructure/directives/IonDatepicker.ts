@@ -1,3 +1,4 @@
+import { i18nFilter } from './LocalizationFilter';
 import { html } from 'lit';
 import { registry } from '../../platform/registry/Registry';
 import type { Scope } from '../../platform/scope/Scope';
@@ -102,7 +103,13 @@ export class IonDatepickerElement extends ScopeWidget {
     const device = this.device ?? appService<DeviceRuntime>('device');
     const native = device && !device.isSimulator ? device.plugins?.()?.datePicker : undefined;
     if (native) return (start) => native({ date: start, mode: 'date' });
-    return (start) => import('./datePickerOverlay').then((m) => m.pickWithToolkit(start));
+    return (start) =>
+      import('./datePickerOverlay').then((m) =>
+        m.pickWithToolkit(start, document, this.label || undefined, {
+          cancel: i18nFilter('sarn.iptal'),
+          done: i18nFilter('sarn.tamam'),
+        }),
+      );
   }
 
   protected override render() {

@@ -105,6 +105,8 @@ export interface OverlayBehaviour {
 interface OpenEntry {
   back: BackAction;
   close(): void;
+  /** The toolkit itself closes it on Escape (one that a tap beside it closes too). */
+  escapeByToolkit: boolean;
 }
 
 const openOverlays: OpenEntry[] = [];
@@ -130,6 +132,24 @@ function listenForBackButton(): void {
       if (!closeTopOverlayOnBack()) next();
     });
   });
+  // Escape is the keyboard's back: it closes the top overlay as the back button does, also the
+  // alerts and popups that a tap beside them leaves open.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const top = topTakingBack();
+    if (!top || top.escapeByToolkit) return;
+    if (top.back === 'close') {
+      event.preventDefault();
+      top.close();
+    }
+  });
+}
+
+/** The top overlay that takes the back button, if any. */
+function topTakingBack(): OpenEntry | undefined {
+  for (let i = openOverlays.length - 1; i >= 0; i--)
+    if (openOverlays[i].back !== 'pass') return openOverlays[i];
+  return undefined;
 }
 
 /**
@@ -148,6 +168,9 @@ export function openOverlay<K extends OverlayKind>(
   const entry: OpenEntry = {
     back: behaviour.back ?? 'pass',
     close: () => (behaviour.onBack ? behaviour.onBack() : void dismiss(undefined, 'backbutton')),
+    escapeByToolkit:
+      (kind === 'modal' || kind === 'actionSheet' || kind === 'alert') &&
+      (options as { backdropDismiss?: boolean }).backdropDismiss !== false,
   };
   openOverlays.push(entry);
 
