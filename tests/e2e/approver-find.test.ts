@@ -33,7 +33,7 @@ async function pickDate(page: Page, field: string, isoDay: string): Promise<void
   await expect(picker.locator('.calendar-day').first()).toBeVisible();
   // The calendar opens at today; the day is set as the month arrows and a tap on it would.
   await picker.evaluate((el, iso) => ((el as HTMLElement & { value: string }).value = iso), isoDay);
-  await picker.locator('#confirm-button').click();
+  await window.locator('.sarn-datepicker-done').click();
   // Gone from the page, not only hidden: a window per date picked would pile up.
   await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
 }
