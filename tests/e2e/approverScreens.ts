@@ -57,6 +57,11 @@ export async function walkScreens(
   await openCompany(page);
   await visit('pending');
   const pending = screen(page, 'ivra-pending');
+  // The search with a text in it: its clear button shows.
+  await pending.locator('ion-searchbar input').fill('a');
+  await expect(pending.locator('ion-searchbar .searchbar-clear-button')).toBeVisible();
+  await visit('search');
+  await pending.locator('ion-searchbar input').fill('');
   await pending.locator('.ivra-filter-toggle').click();
   await expect(pending.locator('.ivra-filter-panel')).toBeVisible();
   await visit('filters');
