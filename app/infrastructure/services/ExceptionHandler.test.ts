@@ -88,15 +88,17 @@ describe('exception reporting', () => {
     });
   });
 
-  it('reports four errors one at a time; later ones are only broadcast', async () => {
+  it('reports four errors one at a time; later ones are neither posted nor broadcast', async () => {
     const { instance, heard } = handler();
     const errors = Array.from({ length: 6 }, (_, i) => new Error(`error ${i + 1}`));
-    for (const [i, error] of errors.entries()) {
+    for (const [i, error] of errors.slice(0, 4).entries()) {
       instance.handle(error);
       await settled(heard, i + 1);
     }
-    expect(heard).toEqual(errors);
+    for (const error of errors.slice(4)) instance.handle(error);
+    expect(heard).toEqual(errors.slice(0, 4));
     expect((await reports()).map((r) => r.message)).toEqual(['error 1', 'error 2', 'error 3', 'error 4']);
+    expect(await posted()).toBe(4);
   });
 
   it('reports a burst in full when it arrives before the count catches up', async () => {
@@ -106,10 +108,10 @@ describe('exception reporting', () => {
     expect(await reports()).toHaveLength(6);
   });
 
-  it('an unreachable server: each error still reaches the screens after its request failed', async () => {
+  it('an unreachable server: each error within the limit still reaches the screens after its request failed', async () => {
     const closed = await freePort();
     const { instance, heard } = handler({ defaultApiUrl: `http://127.0.0.1:${closed}` });
-    for (let i = 1; i <= 5; i++) {
+    for (let i = 1; i <= 4; i++) {
       instance.handle(new Error(`offline ${i}`));
       await settled(heard, i);
     }

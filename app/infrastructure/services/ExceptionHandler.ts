@@ -85,11 +85,9 @@ export class ExceptionHandler {
       if (!nested) this.broadcast(error, false);
       return;
     }
-    if (this.reportCount >= this.config.elmahMaxLogCountInSession) {
-      // Past the limit nothing more goes to the server, but the user is still told.
-      if (!nested) this.broadcast(error, false);
-      return;
-    }
+    // Past the session's limit an error is neither posted nor broadcast: a page that keeps failing
+    // does not keep offering the restart-or-quit popup.
+    if (this.reportCount >= this.config.elmahMaxLogCountInSession) return;
     let sending: Promise<unknown>;
     try {
       sending = this.http().post(this.endpoint, errorReport(error, this.config.appVersion), {
