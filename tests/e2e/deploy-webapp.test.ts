@@ -135,6 +135,40 @@ test.describe('the installable web app', () => {
     await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
   });
 
+  /** The copy of settings.json the worker keeps. */
+  const keptSettings = (page: Page) =>
+    page.evaluate(async () => {
+      const kept = await caches.match('settings.json', { ignoreSearch: true });
+      return kept ? ((await kept.json()) as Record<string, unknown>) : null;
+    });
+
+  for (const [answer, body] of [
+    ["a captive portal's page", '<!doctype html><title>Wi-Fi</title><p>Sign in to use the network.</p>'],
+    ['JSON of another shape', '{"portal":{"login":"https://wifi.example/"}}'],
+  ]) {
+    test(`settings.json answered with ${answer} with 200: the kept copy serves and stays`, async ({
+      page,
+      deployment,
+    }) => {
+      await signedIn(page, deployment.app.url);
+      await installed(page);
+      await expect.poll(() => keptSettings(page)).toMatchObject({ defaultApiUrl: deployment.servers.apiUrl });
+
+      deployment.app.extra.set('settings.json', body);
+      await page.reload();
+      await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+      expect(await keptSettings(page)).toMatchObject({ defaultApiUrl: deployment.servers.apiUrl });
+
+      // A settings file takes the kept copy's place again.
+      deployment.settings({ supportMailbox: 'yeni-destek@ivra-onay.example' });
+      await page.reload();
+      await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+      await expect
+        .poll(() => keptSettings(page))
+        .toMatchObject({ supportMailbox: 'yeni-destek@ivra-onay.example' });
+    });
+  }
+
   test('a new version is running by the second start after it was published', async ({
     page,
     deployment,
