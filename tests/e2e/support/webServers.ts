@@ -12,6 +12,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { request } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -143,8 +144,6 @@ export interface RunningWebServer {
   origin: string;
   /** The app's folder the server serves: a copy of the build, plus the deployment's settings.json. */
   appDir: string;
-  /** What the server wrote to its error log. */
-  log(): string;
   stop(): Promise<void>;
 }
 
@@ -220,11 +219,10 @@ export async function startWebServer(
     await stop();
     throw new Error(reason);
   }
-  return { origin, appDir, log, stop };
+  return { origin, appDir, stop };
 }
 
-async function answers(origin: string): Promise<boolean> {
-  const { request } = await import('node:https');
+function answers(origin: string): Promise<boolean> {
   return new Promise((done) => {
     const asked = request(
       `${origin}/`,
