@@ -130,6 +130,38 @@ export default defineConfig({
               networkTimeoutSeconds: 10,
               expiration: { maxEntries: 1 },
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // Only a settings file takes the kept copy's place: anything else (a captive
+                  // portal's page with 200, an error) counts as no answer, so the kept copy serves.
+                  // The function is copied into the worker as text: it names nothing outside it.
+                  fetchDidSucceed: async ({ response, state }) => {
+                    let settings: Record<string, unknown> | undefined;
+                    try {
+                      if (response.ok) settings = await response.clone().json();
+                    } catch {
+                      settings = undefined;
+                    }
+                    const required = [
+                      'defaultApiUrl',
+                      'loginBaseUri',
+                      'clientId',
+                      'clientSecret',
+                      'supportMailbox',
+                    ];
+                    const valid =
+                      typeof settings === 'object' &&
+                      settings !== null &&
+                      !Array.isArray(settings) &&
+                      required.every((name) => typeof settings[name] === 'string' && settings[name] !== '');
+                    if (valid) return response;
+                    if (state) state.answer = response;
+                    throw new Error('settings.json: the answer is not a settings file');
+                  },
+                  // No kept copy yet: the page gets the answer as it came and names the problem.
+                  handlerDidError: async ({ state }) => state?.answer as Response | undefined,
+                },
+              ],
             },
           },
         ],

@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { isEmpty, openDatabase } from './db/database';
 import { demoCompanies, demoUsers } from './db/demoData';
 import { parseCli, usage } from './cli';
@@ -22,14 +24,40 @@ if (cli.help) {
 }
 const { config } = cli;
 
+/** The deployment's settings, which an operator may have put beside the built app. */
+const KEPT = 'settings.json';
+
+/**
+ * Builds into a folder of its own and only then puts the new files in the app's folder, keeping a
+ * settings.json placed there (Vite empties its output folder, and a failed build leaves the last
+ * one as it was).
+ */
+function buildApp(appDir: string): boolean {
+  const target = resolve(appDir);
+  const staging = mkdtempSync(join(tmpdir(), 'ivra-build-'));
+  try {
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', staging, '--emptyOutDir', '--logLevel', 'warn'],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) return false;
+    mkdirSync(target, { recursive: true });
+    for (const name of readdirSync(target))
+      if (name !== KEPT) rmSync(join(target, name), { recursive: true, force: true });
+    for (const name of readdirSync(staging))
+      if (!(name === KEPT && existsSync(join(target, KEPT))))
+        cpSync(join(staging, name), join(target, name), { recursive: true });
+    return true;
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
 if (cli.build) {
   // Only problems are printed, so the addresses below are the last thing on the screen.
   console.log(`Building the app into ${config.appDir}/ (skip with --no-build) ...`);
   const started = Date.now();
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', config.appDir, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0)
+  if (!buildApp(config.appDir))
     fail('The app build failed; fix it, or start with --no-build to serve the last build.');
   console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/deployed';
-import { COMPANIES, signIn } from './screens-support';
+import { COMPANIES, en, openCompany, row, screen, signIn, WAITING } from './screens-support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -19,6 +19,32 @@ async function signedIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await signIn(page);
   await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+}
+
+/** The build the page runs: "2" once the published version runs. */
+const runningVersion = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('meta[name="sarn-build"]')?.getAttribute('content') ?? null)
+    // A page that is being replaced has no answer yet.
+    .catch(() => 'reloading');
+
+/** Publishes a new version into the served folder: a changed page, and the worker that lists it. Gives back the undo. */
+function publishNewVersion(folder: string): () => void {
+  const index = readFileSync(join(folder, 'index.html'), 'utf8');
+  const worker = readFileSync(join(folder, 'sw.js'), 'utf8');
+  const revision = /\{url:"index\.html",revision:"([^"]+)"\}/.exec(worker)?.[1];
+  expect(revision).toBeTruthy();
+  const backup = `${folder}-old`;
+  cpSync(folder, backup, { recursive: true });
+  writeFileSync(
+    join(folder, 'index.html'),
+    index.replace('<head>', '<head><meta name="sarn-build" content="2">'),
+  );
+  writeFileSync(join(folder, 'sw.js'), worker.replace(revision!, `${revision}-2`));
+  return () => {
+    cpSync(backup, folder, { recursive: true });
+    rmSync(backup, { recursive: true, force: true });
+  };
 }
 
 /** Width and height from a PNG's header. */
@@ -135,36 +161,52 @@ test.describe('the installable web app', () => {
     await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
   });
 
+  /** The copy of settings.json the worker keeps. */
+  const keptSettings = (page: Page) =>
+    page.evaluate(async () => {
+      const kept = await caches.match('settings.json', { ignoreSearch: true });
+      return kept ? ((await kept.json()) as Record<string, unknown>) : null;
+    });
+
+  for (const [answer, body] of [
+    ["a captive portal's page", '<!doctype html><title>Wi-Fi</title><p>Sign in to use the network.</p>'],
+    ['JSON of another shape', '{"portal":{"login":"https://wifi.example/"}}'],
+  ]) {
+    test(`settings.json answered with ${answer} with 200: the kept copy serves and stays`, async ({
+      page,
+      deployment,
+    }) => {
+      await signedIn(page, deployment.app.url);
+      await installed(page);
+      await expect.poll(() => keptSettings(page)).toMatchObject({ defaultApiUrl: deployment.servers.apiUrl });
+
+      deployment.app.extra.set('settings.json', body);
+      await page.reload();
+      await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+      expect(await keptSettings(page)).toMatchObject({ defaultApiUrl: deployment.servers.apiUrl });
+
+      // A settings file takes the kept copy's place again.
+      deployment.settings({ supportMailbox: 'yeni-destek@ivra-onay.example' });
+      await page.reload();
+      await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+      await expect
+        .poll(() => keptSettings(page))
+        .toMatchObject({ supportMailbox: 'yeni-destek@ivra-onay.example' });
+    });
+  }
+
   test('a new version is running by the second start after it was published', async ({
     page,
     deployment,
   }) => {
     await signedIn(page, deployment.app.url);
     await installed(page);
-    const version = () =>
-      page
-        .evaluate(() => document.querySelector('meta[name="sarn-build"]')?.getAttribute('content') ?? null)
-        // A page that is being replaced has no answer yet.
-        .catch(() => 'reloading');
-
-    // Publish a new version: a changed page, and the worker that lists it.
-    const index = readFileSync(join(deployment.folder, 'index.html'), 'utf8');
-    const worker = readFileSync(join(deployment.folder, 'sw.js'), 'utf8');
-    const revision = /\{url:"index\.html",revision:"([^"]+)"\}/.exec(worker)?.[1];
-    expect(revision).toBeTruthy();
-    const backup = `${deployment.folder}-old`;
-    cpSync(deployment.folder, backup, { recursive: true });
+    const undo = publishNewVersion(deployment.folder);
     try {
-      writeFileSync(
-        join(deployment.folder, 'index.html'),
-        index.replace('<head>', '<head><meta name="sarn-build" content="2">'),
-      );
-      writeFileSync(join(deployment.folder, 'sw.js'), worker.replace(revision!, `${revision}-2`));
-
       // The first start after it is still the installed version; the new one installs meanwhile.
       await page.reload();
       await expect(page.locator('.ivra-company').first()).toBeVisible();
-      expect(await version()).toBeNull();
+      expect(await runningVersion(page)).toBeNull();
       // Installed and in charge once the worker keeps the new page.
       await expect
         .poll(
@@ -182,10 +224,69 @@ test.describe('the installable web app', () => {
         .toBe(true);
 
       await page.reload();
-      await expect.poll(version, { timeout: 20000 }).toBe('2');
+      await expect.poll(() => runningVersion(page), { timeout: 20000 }).toBe('2');
       await expect(page.locator('.ivra-company').first()).toBeVisible();
     } finally {
-      cpSync(backup, deployment.folder, { recursive: true });
+      undo();
     }
+  });
+
+  test.describe('a new version published while the app runs', () => {
+    const offer = (page: Page) => page.locator('ion-toast.ivra-new-version');
+    /** The browser looks for a new worker, as it does by itself from time to time. */
+    const lookForUpdate = (page: Page) =>
+      page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+
+    test('is offered on a calm screen, and its restart runs it', async ({ page, deployment }) => {
+      await signedIn(page, deployment.app.url);
+      await installed(page);
+      const undo = publishNewVersion(deployment.folder);
+      try {
+        await lookForUpdate(page);
+        await expect(offer(page)).toContainText(en.ivra.yenisurumhazir, { timeout: 20000 });
+        await offer(page).getByRole('button', { name: en.ivra.yenisurumbaslat }).click();
+        await expect.poll(() => runningVersion(page), { timeout: 20000 }).toBe('2');
+        await expect(page.locator('.ivra-company').first()).toBeVisible();
+      } finally {
+        undo();
+      }
+    });
+
+    test('never stays over a form with typed text, and is offered again once the user has left it', async ({
+      page,
+      deployment,
+    }) => {
+      await signedIn(page, deployment.app.url);
+      await installed(page);
+      await openCompany(page);
+      await row(page, WAITING.fatNo).click();
+      await screen(page, 'ivra-detail').locator('.ivra-approve').click();
+      const form = screen(page, 'ivra-approval');
+      await form.getByLabel(en.ivra.sasno).fill('SAS-77');
+      const undo = publishNewVersion(deployment.folder);
+      try {
+        await lookForUpdate(page);
+        // Ready, and held back: the form holds what the user typed.
+        await expect(page.locator('body')).toHaveAttribute('data-new-version', 'ready', { timeout: 20000 });
+        await expect(offer(page)).toHaveCount(0);
+
+        await page.goBack();
+        await expect(screen(page, 'ivra-detail')).toBeVisible();
+        await expect(offer(page)).toContainText(en.ivra.yenisurumhazir);
+
+        // Into the form again: typing puts the offer away, leaving brings it back.
+        await screen(page, 'ivra-detail').locator('.ivra-approve').click();
+        await form.getByLabel(en.ivra.sasno).fill('SAS-78');
+        await expect(offer(page)).toHaveCount(0);
+        await expect(page.locator('body')).toHaveAttribute('data-new-version', 'ready');
+        await page.goBack();
+        await expect(offer(page)).toContainText(en.ivra.yenisurumhazir);
+        expect(await runningVersion(page)).toBeNull();
+      } finally {
+        undo();
+      }
+    });
   });
 });

@@ -10,6 +10,8 @@ import { registerShellForgetting } from './signOut';
 import { inThisScope, userData } from '../../infrastructure/base/userData';
 import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
+import { offerNewVersion } from './newVersion';
+import { NAVIGATION_SUCCEEDED } from '../../platform/router/notices';
 import type { FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET } from '../hareket/screenSupport';
 import type { Scope } from '../../platform/scope/Scope';
@@ -71,8 +73,20 @@ export class HomeController extends BaseController {
       this.signedOut = true;
       this.unsentMessage = '';
     });
-    // Only in a page: links arrive through it.
-    if (typeof window !== 'undefined') watchMailLinks(() => void this.openMailLink());
+    // Only in a page: links arrive through it, and the news of a new version of the web app.
+    if (typeof window !== 'undefined') {
+      watchMailLinks(() => void this.openMailLink());
+      const offer = offerNewVersion(
+        document,
+        () => ({
+          message: this.getLocal('ivra.yenisurumhazir'),
+          restart: this.getLocal('ivra.yenisurumbaslat'),
+          close: this.getLocal('sarn.mesajikapat'),
+        }),
+        () => appInjector().get<DeviceRuntime>('device').reload(),
+      );
+      this.registerEvent(NAVIGATION_SUCCEEDED, () => offer.check());
+    }
   }
 
   /** The invoice of an e-mail link, once the user is signed in (the shell's screens require it). */

@@ -1,15 +1,15 @@
 /**
  * The installable web app's service worker (built by the bundler's web-app plugin as "sw.js").
- * A new version installs in the background during a start and takes over at once, so the next
- * start runs it; the running app keeps what it has loaded, and a screen it loads later comes from
- * the web server, which keeps the previous build's hashed files for that. Inside the hybrid
- * runtime the files are embedded and no worker runs.
+ * A new version installs in the background (at a start, or when the app comes back to the
+ * foreground) and takes over at once, so a restart runs it; the running app keeps what it has
+ * loaded, and a screen it loads later comes from the web server, which keeps the previous build's
+ * hashed files for that. Inside the hybrid runtime the files are embedded and no worker runs.
  */
 export interface WebAppHost {
   readonly isSimulator: boolean;
 }
 
-type WorkerWindow = Pick<Window, 'location' | 'navigator'>;
+type WorkerWindow = Pick<Window, 'location' | 'navigator' | 'document'>;
 
 /**
  * After the start: registers the worker, which precaches the app and looks for a new version.
@@ -33,5 +33,39 @@ export function registerWebAppWorker(
         once: true,
       },
     );
-  workers.register('./sw.js', { scope: './' }).catch(() => undefined);
+  // A page that a worker controlled runs an installed version: a later change of worker brings
+  // a new one, which a restart runs. The first installation brings the version already running.
+  let installed = Boolean(workers.controller);
+  workers.addEventListener('controllerchange', () => {
+    if (installed) newVersion.ready();
+    installed = true;
+  });
+  workers
+    .register('./sw.js', { scope: './' })
+    .then((registration) => {
+      // An installed app may stay open for days: it looks again whenever it comes back to the front.
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') registration.update().catch(() => undefined);
+      });
+    })
+    .catch(() => undefined);
+}
+
+const newVersion = {
+  isReady: false,
+  listener: undefined as (() => void) | undefined,
+  ready(): void {
+    if (this.isReady) return;
+    this.isReady = true;
+    this.listener?.();
+  },
+};
+
+/**
+ * `ready` runs once a new version has taken over from the one this page runs (at once when that
+ * happened before the call). The one who listens last is told: the shell, which offers a restart.
+ */
+export function whenNewVersionReady(ready: () => void): void {
+  newVersion.listener = ready;
+  if (newVersion.isReady) ready();
 }

@@ -178,6 +178,9 @@ const table = {
     kararverildi: 'Your decision on this invoice has been sent; it cannot be decided again.',
     onaysirketyok:
       "This invoice's company is not among your authorised companies; the approval was not sent.",
+    // A new version of the installed web app
+    yenisurumhazir: 'A new version is ready',
+    yenisurumbaslat: 'Restart',
   },
 };
 

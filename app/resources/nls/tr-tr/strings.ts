@@ -175,6 +175,9 @@ const table = {
     // An invoice decided in this session, reached again by another road
     kararverildi: 'Bu fatura için kararınız iletildi; yeniden karar verilemez.',
     onaysirketyok: 'Bu faturanın şirketi yetkili şirketleriniz arasında bulunamadı; onay gönderilmedi.',
+    // A new version of the installed web app
+    yenisurumhazir: 'Yeni sürüm hazır',
+    yenisurumbaslat: 'Yeniden başlat',
   },
 };
 
