@@ -57,11 +57,20 @@ test.describe('finding a pending invoice', () => {
     // Seller, in any case; the dotless and dotted i meet.
     ['kuzey', ['KRA2025000000005', 'KRA2025000000003']],
     ['KIRTASIYE', ['ORK2025000000007']],
+    // Typed without the Turkish letters, or with them in capitals.
+    ['gokkusagi', ['GKM2025000000008', 'GKM2025000000004']],
+    ['GÖKKUŞAĞI', ['GKM2025000000008', 'GKM2025000000004']],
+    ['bilisim', ['AKB2025000000001']],
+    ['CINARALTI', ['CYH2025000000006']],
     // Invoice number, part of it.
     ['gkm2025000000008', ['GKM2025000000008']],
     // Amount, with a decimal comma or point, or part of its digits.
     ['1500,5', ['YVA2025000000002']],
     ['704', ['ORK2025000000007', 'KRA2025000000003']],
+    // Amount with thousands grouped by a dot or a comma (279180 TRY, 7156.8 TRY).
+    ['279.180', ['AKB2025000000001']],
+    ['279,180', ['AKB2025000000001']],
+    ['7.156,80', ['GKM2025000000008']],
     // Two words: both must be there.
     ['gökkuşağı 04', ['GKM2025000000004']],
   ] as const)

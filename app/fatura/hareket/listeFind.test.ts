@@ -8,9 +8,9 @@ const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: stri
 // In the page's order; two of one seller, and two amounts that share digits.
 const PAGE = [
   invoice('ISK01', 'İSKELE GIDA', 1500.5, '2025-06-20T09:00:00'),
-  invoice('DMR02', 'Demirtepe Ltd.', 704.1, '2025-06-18T23:59:00'),
-  invoice('CIN03', 'Çınar Yemek', 7041, '2025-06-26T00:00:00'),
-  invoice('DMR04', 'Demirtepe Ltd.', 90, '2025-06-26T23:59:59'),
+  invoice('DMR02', 'Demirtepe Gökkuşağı Ürün Ltd.', 704.1, '2025-06-18T23:59:00'),
+  invoice('CIN03', 'Çınaraltı Yemek', 7041, '2025-06-26T00:00:00'),
+  invoice('DMR04', 'Demirtepe Gökkuşağı Ürün Ltd.', 90, '2025-06-26T23:59:59'),
 ];
 const numbers = (list: readonly InvoiceRecord[]) => list.map((r) => r.fatNo);
 const find = (change: Partial<FindState>) => numbers(findIn(PAGE, { ...emptyFind(), ...change }));
@@ -22,9 +22,24 @@ describe('finding invoices', () => {
     ['İskele GIDA', ['ISK01']],
     ['DEMIR', ['DMR02', 'DMR04']],
     ['çinar', ['CIN03']],
+    // Typed without the Turkish letters, or with them in another case.
+    ['cinaralti', ['CIN03']],
+    ['CINARALTI', ['CIN03']],
+    ['ıskele', ['ISK01']],
+    ['gokkusagi urun', ['DMR02', 'DMR04']],
+    ['GÖKKUŞAĞI', ['DMR02', 'DMR04']],
+    ['GOKKUSAGI ÜRÜN', ['DMR02', 'DMR04']],
     ['dmr04', ['DMR04']],
+    // The amount with either decimal mark, grouped or not, to two places or fewer.
     ['1500,5', ['ISK01']],
     ['1500.5', ['ISK01']],
+    ['1.500,50', ['ISK01']],
+    ['1,500.5', ['ISK01']],
+    ['1.500', ['ISK01']],
+    ['7.041', ['CIN03']],
+    ['7,041', ['CIN03']],
+    ['7041,00', ['CIN03']],
+    ['90,00', ['DMR04']],
     ['704', ['DMR02', 'CIN03']],
     ['  demir   90 ', ['DMR04']],
     ['yok', []],

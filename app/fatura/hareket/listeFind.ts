@@ -1,6 +1,6 @@
 // Finding invoices in the pending list: a search text, an invoice-date range and an order. A
 // company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
-// lower-cased text of each record, its date as a number, and each order as a list of positions.
+// folded text of each record, its date as a number, and each order as a list of positions.
 // That work waits until the user turns to the search, so that a list only looked at costs none.
 import type { InvoiceRecord } from '../services/invoiceTypes';
 
@@ -28,19 +28,57 @@ export function narrows(state: FindState): boolean {
 }
 
 /**
- * Lower case in which the Turkish dotted and dotless i meet, so that "demir" finds "DEMIRTEPE"
- * and "istanbul" finds "İSTANBUL".
+ * Lower case without the marks of the Turkish letters, so that a text typed on a keyboard without
+ * them finds the same: "gokkusagi" finds "GÖKKUŞAĞI", "demir" finds "DEMIRTEPE", "istanbul"
+ * finds "İSTANBUL" (ç/c, ğ/g, ı/i/İ/I, ö/o, ş/s, ü/u; other marks go the same way).
  */
 export function fold(text: string): string {
   // Both capitals go to "i" before the plain lower-casing (which would give "İ" a combining dot);
   // a locale's lower-casing costs far more over a list of 100 000 invoices.
-  return text.replace(/[Iİ]/g, 'i').toLowerCase().replace(/ı/g, 'i');
+  const lower = text.replace(/[Iİ]/g, 'i').toLowerCase();
+  // Most texts (invoice numbers, amounts) are plain ASCII: nothing more to do.
+  if (!NOT_ASCII.test(lower)) return lower;
+  // The decomposed form holds each letter's mark apart (ç = c + cedilla): the marks are dropped.
+  return lower.normalize('NFD').replace(MARKS, '').replace(/ı/g, 'i');
+}
+
+const NOT_ASCII = /[^ -~\t\n]/;
+const MARKS = /[\u0300-\u036f]/g;
+
+/**
+ * The amount as it may be typed: without grouping, with a dot or a comma between thousands, and
+ * a decimal point or comma, the decimals to two places ("279.180,00", "279,180.00", "279180,00",
+ * "279180.00"). A shorter form typed ("279180", "279.180", "279180,5" of 279180.5) is the start
+ * of one of these, so a look for the text inside them finds it.
+ */
+function amountForms(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  const plain = String(Math.abs(amount));
+  // An exponent form (very large or small) is left as it is.
+  if (plain.includes('e')) return sign + plain;
+  const dot = plain.indexOf('.');
+  const whole = dot < 0 ? plain : plain.slice(0, dot);
+  const decimals =
+    dot < 0 ? '00' : plain.length - dot === 2 ? plain.slice(dot + 1) + '0' : plain.slice(dot + 1);
+  const plainForms = `${sign}${whole}.${decimals}\n${sign}${whole},${decimals}`;
+  // Up to three digits, the grouped forms are the plain ones.
+  if (whole.length <= 3) return plainForms;
+  // By hand rather than by a pattern or a number format: this runs once per record of the list.
+  const head = whole.length % 3 || 3;
+  let byDots = whole.slice(0, head);
+  let byCommas = byDots;
+  for (let at = head; at < whole.length; at += 3) {
+    const three = whole.slice(at, at + 3);
+    byDots += '.' + three;
+    byCommas += ',' + three;
+  }
+  return `${plainForms}\n${sign}${byDots},${decimals}\n${sign}${byCommas}.${decimals}`;
 }
 
 /**
  * What a search needs of each record, in one order: positions in it are positions in these lists.
- * A company's invoices come from few sellers, so a seller's name is lower-cased once and each
- * record holds only its number in `sellers`, beside its own text (invoice number and amount).
+ * A company's invoices come from few sellers, so a seller's name is folded once and each record
+ * holds only its number in `sellers`, beside its own text (invoice number and amount forms).
  */
 interface Ordered {
   records: readonly InvoiceRecord[];
@@ -54,7 +92,7 @@ interface ListIndex {
   seller: Int32Array;
   own: string[];
   time: Float64Array;
-  /** The lower-cased sellers' names, and where each raw name stands among them. */
+  /** The folded sellers' names, and where each raw name stands among them. */
   sellers: string[];
   sellerAt: Map<string, number>;
   done: number;
@@ -66,9 +104,10 @@ interface ListIndex {
 const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
 
 function ownText(r: InvoiceRecord | undefined): string {
-  const amount = r?.fatTutar === undefined || r?.fatTutar === null ? '' : String(r.fatTutar);
-  // The amount also with a decimal comma, as it is typed in Turkish.
-  return fold(`${r?.fatNo ?? ''}\n${amount}\n${amount.replace('.', ',')}`);
+  const amount = Number(r?.fatTutar);
+  const forms =
+    r?.fatTutar === undefined || r?.fatTutar === null || !Number.isFinite(amount) ? '' : amountForms(amount);
+  return `${fold(String(r?.fatNo ?? ''))}\n${forms}`;
 }
 
 function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
