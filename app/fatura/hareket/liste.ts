@@ -32,7 +32,9 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     this.scope.filtreAcik = false;
     this.scope.shownRows = () => find(Array.isArray(this.model) ? this.model : [], this.scope.bul);
     this.scope.setSearch = (text: string) => this.changeFind({ metin: text });
-    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key });
+    // A new order starts in its own direction.
+    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key, ters: false });
+    this.scope.reverseSort = () => this.changeFind({ ters: !(this.scope.bul as FindState).ters });
     this.scope.applyDates = () =>
       this.changeFind({ basTarihi: this.scope.basTarihi, bitTarihi: this.scope.bitTarihi });
     this.scope.clearFind = () => {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { emptyFind, findIn, memoFind, narrows, type FindState } from './listeFind';
 
-const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string) =>
-  ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih }) as InvoiceRecord;
+const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string, paraBirimiAd = 'TRY') =>
+  ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih, paraBirimiAd }) as InvoiceRecord;
 
-// In the page's order; two of one seller, and two amounts that share digits.
+// In the page's order; two of one seller, and two amounts that share digits, one of them in dollars.
 const PAGE = [
   invoice('ISK01', 'İSKELE GIDA', 1500.5, '2025-06-20T09:00:00'),
   invoice('DMR02', 'Demirtepe Gökkuşağı Ürün Ltd.', 704.1, '2025-06-18T23:59:00'),
-  invoice('CIN03', 'Çınaraltı Yemek', 7041, '2025-06-26T00:00:00'),
+  invoice('CIN03', 'Çınaraltı Yemek', 7041, '2025-06-26T00:00:00', 'USD'),
   invoice('DMR04', 'Demirtepe Gökkuşağı Ürün Ltd.', 90, '2025-06-26T23:59:59'),
 ];
 const numbers = (list: readonly InvoiceRecord[]) => list.map((r) => r.fatNo);
@@ -58,11 +58,27 @@ describe('finding invoices', () => {
   });
 
   it.each([
-    ['tarih', ['DMR02', 'ISK01', 'CIN03', 'DMR04']],
-    ['tutar', ['CIN03', 'ISK01', 'DMR02', 'DMR04']],
-    ['satici', ['CIN03', 'DMR02', 'DMR04', 'ISK01']],
-  ] as const)('orders by %s, ties in the page order', (siralama, order) => {
-    expect(find({ siralama })).toEqual(order);
+    // Newest first, as the page's own order.
+    ['tarih', false, ['DMR04', 'CIN03', 'ISK01', 'DMR02']],
+    ['tarih', true, ['DMR02', 'ISK01', 'CIN03', 'DMR04']],
+    // By currency (TRY before USD), the highest amount first within each; reversed within each.
+    ['tutar', false, ['ISK01', 'DMR02', 'DMR04', 'CIN03']],
+    ['tutar', true, ['DMR04', 'DMR02', 'ISK01', 'CIN03']],
+    ['satici', false, ['CIN03', 'DMR02', 'DMR04', 'ISK01']],
+    ['satici', true, ['ISK01', 'DMR02', 'DMR04', 'CIN03']],
+    ['', true, ['DMR04', 'CIN03', 'DMR02', 'ISK01']],
+  ] as const)('orders by %j (reversed: %s), ties in the page order', (siralama, ters, order) => {
+    expect(find({ siralama, ters })).toEqual(order);
+    // With a search the order holds too.
+    expect(find({ siralama, ters, metin: 'demirtepe' })).toEqual(order.filter((no) => no.startsWith('DMR')));
+  });
+
+  it('puts a record without a date or an amount last, either way round', () => {
+    const bare = { fatNo: 'BARE' } as InvoiceRecord;
+    const list = [bare, ...PAGE];
+    for (const siralama of ['tarih', 'tutar'] as const)
+      for (const ters of [false, true])
+        expect(numbers(findIn(list, { ...emptyFind(), siralama, ters })).at(-1)).toBe('BARE');
   });
 
   it('gives the page itself while nothing narrows or orders it; an order alone narrows nothing', () => {

@@ -13,13 +13,15 @@ export interface FindState {
   /** The text typed into the search field. */
   metin: string;
   siralama: SortKey;
+  /** The order the other way round (a second tap on the chosen order). */
+  ters?: boolean;
   /** The invoice-date range applied (from the start of the first day to the end of the last). */
   basTarihi?: Date;
   bitTarihi?: Date;
 }
 
 export function emptyFind(): FindState {
-  return { metin: '', siralama: '' };
+  return { metin: '', siralama: '', ters: false };
 }
 
 /** Whether anything narrows the list (an order alone shows every row). */
@@ -98,7 +100,8 @@ interface ListIndex {
   done: number;
   /** The work ahead was started. */
   preparing: boolean;
-  orders: Map<SortKey, Ordered>;
+  /** By order and direction ("tutar" and "tutar-"). */
+  orders: Map<string, Ordered>;
 }
 
 const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
@@ -179,31 +182,53 @@ let sellerNames: Intl.Collator | undefined;
 const compareSellers = (a: string, b: string) =>
   (sellerNames ??= new Intl.Collator('tr', { sensitivity: 'base' })).compare(a, b);
 
-/** The list in the order of `key`; ties keep the page's order. */
-function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortKey): Ordered {
-  if (!key) return { records, seller: index.seller, own: index.own, time: index.time };
-  let ordered = index.orders.get(key);
+/**
+ * The list in the order of `key`, or that order reversed; ties keep the page's order either way,
+ * and a record without the value ordered by (no date, no amount) comes last either way.
+ */
+function orderOf(
+  records: readonly InvoiceRecord[],
+  index: ListIndex,
+  key: SortKey,
+  reversed = false,
+): Ordered {
+  if (!key && !reversed) return { records, seller: index.seller, own: index.own, time: index.time };
+  const name = reversed ? `${key}-` : key;
+  let ordered = index.orders.get(name);
   if (ordered) return ordered;
   const order = new Int32Array(records.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
+  // Compared first: the group a record falls in, whatever the direction.
+  let group: Int32Array | undefined;
+  // Then this, lowest first: the value in the order's own direction, negated when reversed.
   let rank: Float64Array;
+  const way = reversed ? -1 : 1;
   if (key === 'satici') {
-    // Few sellers, many invoices: the names are compared once each, then their ranks.
+    // Few sellers, many invoices: the names are compared once each, then their ranks. A to Z.
     const names = [...new Set(records.map((r) => String(r?.gonderenSirketAd ?? '')))].sort(compareSellers);
     const place = new Map(names.map((name, at) => [name, at]));
-    rank = Float64Array.from(records, (r) => place.get(String(r?.gonderenSirketAd ?? ''))!);
+    rank = Float64Array.from(records, (r) => way * place.get(String(r?.gonderenSirketAd ?? ''))!);
   } else if (key === 'tarih') {
-    // Oldest first, the invoice that has waited longest (the page comes newest first); an
-    // unreadable date last.
-    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : t));
-  } else {
-    // Highest first.
+    // Newest first, as the page comes; an unreadable date last.
+    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : -way * t));
+  } else if (key === 'tutar') {
+    // Amounts of different currencies do not compare: the list goes by currency first (their
+    // codes in alphabetical order, none last), the highest amount first within each. Reversed,
+    // the currencies keep their order and each one's amounts go lowest first.
+    const codes = [...new Set(records.map(currencyOf))].sort((a, b) =>
+      a === b ? 0 : !a ? 1 : !b ? -1 : a < b ? -1 : 1,
+    );
+    const place = new Map(codes.map((code, at) => [code, at]));
+    group = Int32Array.from(records, (r) => place.get(currencyOf(r))!);
     rank = Float64Array.from(records, (r) => {
       const amount = Number(r?.fatTutar);
-      return Number.isFinite(amount) ? -amount : Infinity;
+      return r?.fatTutar === null || !Number.isFinite(amount) ? Infinity : -way * amount;
     });
+  } else {
+    // The page's order reversed.
+    rank = Float64Array.from(order, (i) => -i);
   }
-  order.sort((a, b) => rank[a] - rank[b] || a - b);
+  order.sort((a, b) => (group ? group[a] - group[b] : 0) || compareRanks(rank[a], rank[b]) || a - b);
   // Copied into the order, so that a search walks its lists from start to end.
   ordered = {
     records: Array.from(order, (i) => records[i]),
@@ -211,8 +236,19 @@ function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortK
     own: Array.from(order, (i) => index.own[i]),
     time: Float64Array.from(order, (i) => index.time[i]),
   };
-  index.orders.set(key, ordered);
+  index.orders.set(name, ordered);
   return ordered;
+}
+
+function currencyOf(r: InvoiceRecord | undefined): string {
+  return String(r?.paraBirimiAd ?? '')
+    .trim()
+    .toUpperCase();
+}
+
+/** Lowest first; unlike a subtraction, two missing values (both last) are a tie. */
+function compareRanks(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function startOfDay(date: Date): number {
@@ -282,9 +318,9 @@ function recordsAt(ordered: Ordered, positions: Int32Array): InvoiceRecord[] {
 export function findIn(records: readonly InvoiceRecord[], state: FindState): readonly InvoiceRecord[] {
   const words = wordsOf(state.metin);
   const range = rangeOf(state);
-  if (!words.length && !range && !state.siralama) return records;
+  if (!words.length && !range && !state.siralama && !state.ters) return records;
   const index = indexOf(records);
-  const ordered = orderOf(records, index, state.siralama);
+  const ordered = orderOf(records, index, state.siralama, !!state.ters);
   if (!words.length && !range) return ordered.records;
   return recordsAt(ordered, matching(ordered, index.sellers, words, range));
 }
@@ -292,6 +328,7 @@ export function findIn(records: readonly InvoiceRecord[], state: FindState): rea
 interface LastFind {
   records: readonly InvoiceRecord[];
   siralama: SortKey;
+  ters: boolean;
   range: string;
   text: string;
   positions: Int32Array | undefined;
@@ -312,8 +349,13 @@ export function memoFind(): (
     const range = rangeOf(state);
     const rangeKey = range ? `${range.from}-${range.to}` : '';
     const text = fold(state.metin.trim());
+    const ters = !!state.ters;
     const same =
-      last && last.records === records && last.siralama === state.siralama && last.range === rangeKey;
+      last &&
+      last.records === records &&
+      last.siralama === state.siralama &&
+      last.ters === ters &&
+      last.range === rangeKey;
     if (same && last!.text === text) return last!.found;
     const words = wordsOf(state.metin);
     let positions: Int32Array | undefined;
@@ -322,14 +364,14 @@ export function memoFind(): (
       found = findIn(records, state);
     } else {
       const index = indexOf(records);
-      const ordered = orderOf(records, index, state.siralama);
+      const ordered = orderOf(records, index, state.siralama, ters);
       // Every word of the shorter text is part of a word of the longer one: its matches include all of these.
       const among =
         same && last!.positions && last!.text && text.startsWith(last!.text) ? last!.positions : undefined;
       positions = matching(ordered, index.sellers, words, range, among);
       found = recordsAt(ordered, positions);
     }
-    last = { records, siralama: state.siralama, range: rangeKey, text, positions, found };
+    last = { records, siralama: state.siralama, ters, range: rangeKey, text, positions, found };
     return found;
   };
 }

@@ -178,6 +178,16 @@ const table = {
     kararverildi: 'Your decision on this invoice has been sent; it cannot be decided again.',
     onaysirketyok:
       "This invoice's company is not among your authorised companies; the approval was not sent.",
+    // The direction of the chosen order, read out with it; a second tap reverses it
+    sirayeniden: 'newest first',
+    siraeskiden: 'oldest first',
+    siratutarazalan: 'by currency, highest first',
+    siratutarartan: 'by currency, lowest first',
+    siraaz: 'A to Z',
+    siraza: 'Z to A',
+    sirasayfa: 'as listed',
+    sirasayfaters: 'as listed, reversed',
+    siratersicin: 'tap again to reverse',
   },
 };
 

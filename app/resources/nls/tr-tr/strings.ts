@@ -175,6 +175,16 @@ const table = {
     // An invoice decided in this session, reached again by another road
     kararverildi: 'Bu fatura için kararınız iletildi; yeniden karar verilemez.',
     onaysirketyok: 'Bu faturanın şirketi yetkili şirketleriniz arasında bulunamadı; onay gönderilmedi.',
+    // The direction of the chosen order, read out with it; a second tap reverses it
+    sirayeniden: 'yeniden eskiye',
+    siraeskiden: 'eskiden yeniye',
+    siratutarazalan: 'para birimine göre, büyükten küçüğe',
+    siratutarartan: 'para birimine göre, küçükten büyüğe',
+    siraaz: "A'dan Z'ye",
+    siraza: "Z'den A'ya",
+    sirasayfa: 'listedeki sırayla',
+    sirasayfaters: 'listedeki sıranın tersi',
+    siratersicin: 'ters çevirmek için yeniden dokunun',
   },
 };
 
