@@ -31,7 +31,7 @@ async function pickDate(page: Page, field: string, isoDay: string): Promise<void
   const window = page.locator('.sarn-datepicker-window:not(.overlay-hidden)');
   const picker = window.locator('ion-datetime');
   await expect(picker.locator('.calendar-day').first()).toBeVisible();
-  // The calendar opens at today; the day is set as the month arrows and a tap on it would.
+  // The day is set as the month arrows and a tap on it would.
   await picker.evaluate((el, iso) => ((el as HTMLElement & { value: string }).value = iso), isoDay);
   await picker.locator('#confirm-button').click();
   // Gone from the page, not only hidden: a window per date picked would pile up.
@@ -220,6 +220,32 @@ test.describe('finding a pending invoice', () => {
       ]);
     await byDate.click();
     await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+  });
+
+  test("a date field's calendar opens at the newest invoice shown, or at the other end of the range picked", async ({
+    page,
+  }) => {
+    const opened = async (field: string) => {
+      await pending(page).locator(`${field} ion-item`).click();
+      const picker = page.locator('.sarn-datepicker-window:not(.overlay-hidden) ion-datetime');
+      await expect(picker.locator('.calendar-day').first()).toBeVisible();
+      const month = await picker.locator('.calendar-month-year').innerText();
+      const value = await picker.evaluate((el) => (el as HTMLElement & { value: string }).value);
+      await picker.locator('#cancel-button').click();
+      await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
+      return { month, value };
+    };
+    await pending(page).locator('.ivra-filter-toggle').click();
+    // The newest of the list, 30 June 2025 (not today), its month on display.
+    for (const field of ['.ivra-date-from', '.ivra-date-to'])
+      expect(await opened(field)).toEqual({ month: expect.stringContaining('2025'), value: '2025-06-30' });
+    // The newest of the rows the search leaves.
+    await search(page).fill('kuzey');
+    await expect.poll(() => shown(page)).toEqual(['KRA2025000000005', 'KRA2025000000003']);
+    expect((await opened('.ivra-date-from')).value).toBe('2025-06-23');
+    // One end picked: the other opens at it.
+    await pickDate(page, '.ivra-date-to', '2025-03-10');
+    expect((await opened('.ivra-date-from')).value).toBe('2025-03-10');
   });
 
   test('a date range, with a search, is kept after opening an invoice and going back; Clear ends it', async ({

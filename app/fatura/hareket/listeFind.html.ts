@@ -11,7 +11,7 @@ import type { Scope } from '../../platform/scope/Scope';
 import type { TextKey } from '../../resources/nls/textKeys';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { ionDatepicker } from '../../infrastructure/directives/IonDatepicker';
-import { narrows, SORT_KEYS, type FindState, type SortKey } from './listeFind';
+import { narrows, newestDate, SORT_KEYS, type FindState, type SortKey } from './listeFind';
 import './listeFind.css';
 
 for (const define of [
@@ -101,10 +101,18 @@ function filterPanel(vm: Scope, state: FindState) {
     </ion-segment>
     <div class="ivra-dates">
       <div class="ivra-date-from">
-        ${ionDatepicker(vm, { model: 'basTarihi', title: i18nFilter('ivra.bastarihi') })}
+        ${ionDatepicker(vm, {
+          model: 'basTarihi',
+          title: i18nFilter('ivra.bastarihi'),
+          startAt: () => (vm.bitTarihi as Date | undefined) ?? newestDate(vm.shownRows()),
+        })}
       </div>
       <div class="ivra-date-to">
-        ${ionDatepicker(vm, { model: 'bitTarihi', title: i18nFilter('ivra.bittarihi') })}
+        ${ionDatepicker(vm, {
+          model: 'bitTarihi',
+          title: i18nFilter('ivra.bittarihi'),
+          startAt: () => (vm.basTarihi as Date | undefined) ?? newestDate(vm.shownRows()),
+        })}
       </div>
     </div>
     <div class="ivra-filter-actions">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InvoiceRecord } from '../services/invoiceTypes';
-import { emptyFind, findIn, memoFind, narrows, type FindState } from './listeFind';
+import { emptyFind, findIn, memoFind, narrows, newestDate, type FindState } from './listeFind';
 
 const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string, paraBirimiAd = 'TRY') =>
   ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih, paraBirimiAd }) as InvoiceRecord;
@@ -79,6 +79,15 @@ describe('finding invoices', () => {
     for (const siralama of ['tarih', 'tutar'] as const)
       for (const ters of [false, true])
         expect(numbers(findIn(list, { ...emptyFind(), siralama, ters })).at(-1)).toBe('BARE');
+  });
+
+  it('names the newest invoice date of a list, whether its search texts are worked out or not', () => {
+    const list = [{ fatNo: 'BARE' } as InvoiceRecord, ...PAGE];
+    expect(newestDate(list)).toEqual(new Date('2025-06-26T23:59:59'));
+    // A search works them out.
+    findIn(list, { ...emptyFind(), metin: 'x' });
+    expect(newestDate(list)).toEqual(new Date('2025-06-26T23:59:59'));
+    expect(newestDate([{ fatNo: 'BARE' } as InvoiceRecord])).toBeUndefined();
   });
 
   it('gives the page itself while nothing narrows or orders it; an order alone narrows nothing', () => {

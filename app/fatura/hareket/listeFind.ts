@@ -325,6 +325,22 @@ export function findIn(records: readonly InvoiceRecord[], state: FindState): rea
   return recordsAt(ordered, matching(ordered, index.sellers, words, range));
 }
 
+/**
+ * The date of the newest invoice among `records`, where a date field's picker opens while no day
+ * is chosen (rather than today, which may be months after the list's invoices).
+ */
+export function newestDate(records: readonly InvoiceRecord[]): Date | undefined {
+  // The list's own search dates when they are worked out, else read from the records.
+  const index = indexes.get(records);
+  const ready = index && index.done >= records.length;
+  let newest = -Infinity;
+  for (let i = 0; i < records.length; i++) {
+    const t = ready ? index.time[i] : Date.parse(String(records[i]?.fatTarih ?? ''));
+    if (t > newest) newest = t;
+  }
+  return Number.isFinite(newest) ? new Date(newest) : undefined;
+}
+
 interface LastFind {
   records: readonly InvoiceRecord[];
   siralama: SortKey;
