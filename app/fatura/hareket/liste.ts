@@ -7,6 +7,7 @@ import {
   ensureChosenCompany,
   ofChosenCompany,
   PENDING_LIST_CHANGED,
+  tellLeftOut,
   toastOnFailure,
 } from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
@@ -67,7 +68,7 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
     const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
-    return trackLoad(this.scope, toastOnFailure(this, load));
+    return trackLoad(this.scope, toastOnFailure(this, load)).then((page) => tellLeftOut(this, page));
   }
 
   /**

@@ -188,6 +188,8 @@ const table = {
     sirasayfa: 'as listed',
     sirasayfaters: 'as listed, reversed',
     siratersicin: 'tap again to reverse',
+    // Records of a list that could not be read
+    kayitatlandi: '{0} invoice(s) could not be read and are not listed.',
   },
 };
 

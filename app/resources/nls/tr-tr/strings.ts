@@ -185,6 +185,8 @@ const table = {
     sirasayfa: 'listedeki sırayla',
     sirasayfaters: 'listedeki sıranın tersi',
     siratersicin: 'ters çevirmek için yeniden dokunun',
+    // Records of a list that could not be read
+    kayitatlandi: '{0} fatura okunamadığı için listede gösterilmiyor.',
   },
 };
 
