@@ -78,7 +78,7 @@ test('signed out without a network: the revocation goes once the network is back
   page,
   servers,
 }) => {
-  // Offline once the confirmation (a part loaded on first use) is there.
+  // Offline once the confirmation (loaded on first use) is there.
   await signOutFromMenu(page, () => page.context().setOffline(true));
   await servers.control.clearRequests();
   await page.context().setOffline(false);
