@@ -29,7 +29,17 @@ async function revoked(servers: TestServers): Promise<Record<string, string>> {
   );
 }
 
-/** Whether the identity server still renews with the refresh token. */
+/** How many revocations the page has had answered from now on. */
+function revocationAnswers(page: Page): () => number {
+  let count = 0;
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith(REVOCATION))
+      count += 1;
+  });
+  return () => count;
+}
+
+/** Whether the identity server still renews with the refresh token (a renewal that works rotates it). */
 async function renews(servers: TestServers, refreshToken: string): Promise<boolean> {
   const answer = await fetch(`${servers.identityUrl}/connect/token`, {
     method: 'POST',
@@ -58,11 +68,14 @@ test('signed out while the identity server is down: the revocation goes at the n
   await signOutFromMenu(page);
   await servers.control.up();
   await servers.control.clearRequests();
+  const answered = revocationAnswers(page);
   await page.reload();
   await expect(page.locator('sarn-login-page')).toBeVisible();
   await expect
     .poll(async () => Object.keys(await revoked(servers)).sort())
     .toEqual(['access_token', 'refresh_token']);
+  // Both answered: the server has handled them (its log has them from their arrival on).
+  await expect.poll(answered).toBe(2);
   expect(await renews(servers, (await revoked(servers)).refresh_token)).toBe(false);
   // Sent once: a further start has nothing left to revoke.
   await page.reload();
@@ -81,9 +94,12 @@ test('signed out without a network: the revocation goes once the network is back
   // Offline once the confirmation (loaded on first use) is there.
   await signOutFromMenu(page, () => page.context().setOffline(true));
   await servers.control.clearRequests();
+  const answered = revocationAnswers(page);
   await page.context().setOffline(false);
   await expect
     .poll(async () => Object.keys(await revoked(servers)).sort())
     .toEqual(['access_token', 'refresh_token']);
+  // Both answered: the server has handled them (its log has them from their arrival on).
+  await expect.poll(answered).toBe(2);
   expect(await renews(servers, (await revoked(servers)).refresh_token)).toBe(false);
 });
