@@ -27,9 +27,13 @@
       console.log('app fired from mail with id : ' + id);
       try {
         window.sessionStorage.setItem('qel.hareketid', id);
+        // A new handing-over, to be opened even when the same link was opened before; kept until
+        // the app takes it, since the app may not listen yet.
+        window.sessionStorage.setItem('qel.hareketyeni', id);
       } catch {
         // Storage refused (private mode): the deep link is lost, the app still runs.
       }
+      window.dispatchEvent(new Event('qel-hareketid'));
     }, 300);
   };
 })();

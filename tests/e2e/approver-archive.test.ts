@@ -34,3 +34,24 @@ test('after pages 2 and 3 have loaded, a row of each page opens its own detail',
     await expect(archive).toBeVisible();
   }
 });
+
+test("an archived invoice's detail, with no pending list loaded, asks the server for nothing more", async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
+  const archive = screen(page, 'ivra-archive');
+  const first = archive.locator('.ivra-row').first();
+  await expect(first).toBeVisible();
+  const fatNo = (await first.locator('.ivra-row-no').innerText()).replace(/^.*:\s*/, '').trim();
+  await servers.control.clearRequests();
+  await first.click();
+  const detail = screen(page, 'ivra-detail');
+  await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(fatNo);
+  await expect(detail.locator('.ivra-seller .ivra-detail-value')).not.toBeEmpty();
+  // Further archive pages may load as the list fills the screen; the pending page is not asked for.
+  const asked = await servers.control.requests({ server: 'api', path: '/api/fatura/getPagedList' });
+  expect(asked.filter((r) => r.query.arsivlendiMi !== 'true')).toEqual([]);
+});

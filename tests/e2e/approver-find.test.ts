@@ -1,8 +1,8 @@
 // The approver narrows a company's pending invoices: by what is typed, by invoice date, and puts
 // them in another order; the screen keeps it all while the user looks at an invoice.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, en, openApp, openCompany, row, screen, signIn, tr } from './screens-support';
+import { COMPANIES, en, openApp, openCompany, row, screen, signIn, swipe, tr } from './screens-support';
 
 // Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
 const PAGE_ORDER = [
@@ -31,11 +31,17 @@ async function pickDate(page: Page, field: string, isoDay: string): Promise<void
   const window = page.locator('.sarn-datepicker-window:not(.overlay-hidden)');
   const picker = window.locator('ion-datetime');
   await expect(picker.locator('.calendar-day').first()).toBeVisible();
-  // The calendar opens at today; the day is set as the month arrows and a tap on it would.
+  // The day is set as the month arrows and a tap on it would.
   await picker.evaluate((el, iso) => ((el as HTMLElement & { value: string }).value = iso), isoDay);
   await window.locator('.sarn-datepicker-done').click();
   // Gone from the page, not only hidden: a window per date picked would pile up.
   await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
+}
+
+/** A finger's tap in the middle of the element (touch input, as on a phone). */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, 0);
 }
 
 test.describe('finding a pending invoice', () => {
@@ -57,11 +63,20 @@ test.describe('finding a pending invoice', () => {
     // Seller, in any case; the dotless and dotted i meet.
     ['kuzey', ['KRA2025000000005', 'KRA2025000000003']],
     ['KIRTASIYE', ['ORK2025000000007']],
+    // Typed without the Turkish letters, or with them in capitals.
+    ['gokkusagi', ['GKM2025000000008', 'GKM2025000000004']],
+    ['GÖKKUŞAĞI', ['GKM2025000000008', 'GKM2025000000004']],
+    ['bilisim', ['AKB2025000000001']],
+    ['CINARALTI', ['CYH2025000000006']],
     // Invoice number, part of it.
     ['gkm2025000000008', ['GKM2025000000008']],
     // Amount, with a decimal comma or point, or part of its digits.
     ['1500,5', ['YVA2025000000002']],
     ['704', ['ORK2025000000007', 'KRA2025000000003']],
+    // Amount with thousands grouped by a dot or a comma (279180 TRY, 7156.8 TRY).
+    ['279.180', ['AKB2025000000001']],
+    ['279,180', ['AKB2025000000001']],
+    ['7.156,80', ['GKM2025000000008']],
     // Two words: both must be there.
     ['gökkuşağı 04', ['GKM2025000000004']],
   ] as const)
@@ -81,38 +96,48 @@ test.describe('finding a pending invoice', () => {
     await expect(pending(page).locator('.ivra-state')).toHaveCount(0);
   });
 
-  for (const [sort, order] of [
+  const reverse = (order: readonly string[]) => [...order].reverse();
+  // Each order, then the same button tapped again: the order the other way round, ties still in
+  // the page's order; the chosen button says which way it runs.
+  for (const [sort, order, reversed, said, saidReversed] of [
     [
-      // Oldest first: the invoice that has waited longest.
-      '.ivra-sort-tarih',
-      [
-        'KRA2025000000003',
-        'YVA2025000000002',
-        'GKM2025000000004',
-        'KRA2025000000005',
-        'GKM2025000000008',
-        'AKB2025000000001',
-        'CYH2025000000006',
-        'ORK2025000000007',
-      ],
+      // Newest first, as the page comes.
+      'tarih',
+      PAGE_ORDER,
+      reverse(PAGE_ORDER),
+      tr.ivra.sirayeniden,
+      tr.ivra.siraeskiden,
     ],
     [
-      // Highest first.
-      '.ivra-sort-tutar',
+      // By currency (TRY, then USD), the highest amount first within each: 7041 USD is not
+      // among the TRY amounts.
+      'tutar',
       [
         'AKB2025000000001',
         'GKM2025000000004',
         'GKM2025000000008',
-        'ORK2025000000007',
         'CYH2025000000006',
         'YVA2025000000002',
         'KRA2025000000005',
         'KRA2025000000003',
+        'ORK2025000000007',
       ],
+      [
+        'KRA2025000000003',
+        'KRA2025000000005',
+        'YVA2025000000002',
+        'CYH2025000000006',
+        'GKM2025000000008',
+        'GKM2025000000004',
+        'AKB2025000000001',
+        'ORK2025000000007',
+      ],
+      tr.ivra.siratutarazalan,
+      tr.ivra.siratutarartan,
     ],
     [
       // Turkish alphabetical order: Ç after C, Ö after O; one seller's invoices in the page's order.
-      '.ivra-sort-satici',
+      'satici',
       [
         'AKB2025000000001',
         'CYH2025000000006',
@@ -123,17 +148,105 @@ test.describe('finding a pending invoice', () => {
         'ORK2025000000007',
         'YVA2025000000002',
       ],
+      [
+        'YVA2025000000002',
+        'ORK2025000000007',
+        'KRA2025000000005',
+        'KRA2025000000003',
+        'GKM2025000000008',
+        'GKM2025000000004',
+        'CYH2025000000006',
+        'AKB2025000000001',
+      ],
+      tr.ivra.siraaz,
+      tr.ivra.siraza,
     ],
-    ['.ivra-sort-sayfa', PAGE_ORDER],
+    ['sayfa', PAGE_ORDER, reverse(PAGE_ORDER), tr.ivra.sirasayfa, tr.ivra.sirasayfaters],
   ] as const)
-    test(`ordering by ${sort} orders the rows; the count stays`, async ({ page }) => {
+    test(`ordering by ${sort} orders the rows, a second tap reverses them; the count stays`, async ({
+      page,
+    }) => {
       await pending(page).locator('.ivra-filter-toggle').click();
-      await pending(page).locator('.ivra-sort-tarih').click();
-      await pending(page).locator(sort).click();
+      // From another order first, so that the tap below chooses this one.
+      await pending(page)
+        .locator(sort === 'satici' ? '.ivra-sort-tutar' : '.ivra-sort-satici')
+        .click();
+      const button = pending(page).locator(`.ivra-sort-${sort}`);
+      await button.click();
       await expect.poll(() => shown(page)).toEqual(order);
+      await expect(button.getByRole('tab')).toHaveAccessibleName(new RegExp(`, ${said};`));
       // An order alone narrows nothing.
       await expect(badge(page)).toHaveText('8');
+      await button.click();
+      await expect.poll(() => shown(page)).toEqual(reversed);
+      await expect(button.getByRole('tab')).toHaveAccessibleName(new RegExp(`, ${saidReversed};`));
+      await expect(button.locator('.ivra-sort-arrow')).toHaveAttribute('aria-hidden', 'true');
+      await expect(badge(page)).toHaveText('8');
+      // A third tap: back to the order's own direction; another order starts in its own.
+      await button.click();
+      await expect.poll(() => shown(page)).toEqual(order);
     });
+
+  test('Enter on the chosen order reverses it; choosing another starts that one in its own direction', async ({
+    page,
+  }) => {
+    await pending(page).locator('.ivra-filter-toggle').click();
+    const byDate = pending(page).locator('.ivra-sort-tarih');
+    await byDate.click();
+    await byDate.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shown(page)).toEqual(reverse(PAGE_ORDER));
+    await page.keyboard.press(' ');
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shown(page)).toEqual(reverse(PAGE_ORDER));
+    // A finger's tap on the chosen order reverses it too.
+    await tap(page, byDate);
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+    await tap(page, byDate);
+    await expect.poll(() => shown(page)).toEqual(reverse(PAGE_ORDER));
+    await pending(page).locator('.ivra-sort-satici').click();
+    await expect
+      .poll(() => shown(page))
+      .toEqual([
+        'AKB2025000000001',
+        'CYH2025000000006',
+        'GKM2025000000008',
+        'GKM2025000000004',
+        'KRA2025000000005',
+        'KRA2025000000003',
+        'ORK2025000000007',
+        'YVA2025000000002',
+      ]);
+    await byDate.click();
+    await expect.poll(() => shown(page)).toEqual(PAGE_ORDER);
+  });
+
+  test("a date field's calendar opens at the newest invoice shown, or at the other end of the range picked", async ({
+    page,
+  }) => {
+    const opened = async (field: string) => {
+      await pending(page).locator(`${field} ion-item`).click();
+      const picker = page.locator('.sarn-datepicker-window:not(.overlay-hidden) ion-datetime');
+      await expect(picker.locator('.calendar-day').first()).toBeVisible();
+      const month = await picker.locator('.calendar-month-year').innerText();
+      const value = await picker.evaluate((el) => (el as HTMLElement & { value: string }).value);
+      await picker.locator('#cancel-button').click();
+      await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
+      return { month, value };
+    };
+    await pending(page).locator('.ivra-filter-toggle').click();
+    // The newest of the list, 30 June 2025 (not today), its month on display.
+    for (const field of ['.ivra-date-from', '.ivra-date-to'])
+      expect(await opened(field)).toEqual({ month: expect.stringContaining('2025'), value: '2025-06-30' });
+    // The newest of the rows the search leaves.
+    await search(page).fill('kuzey');
+    await expect.poll(() => shown(page)).toEqual(['KRA2025000000005', 'KRA2025000000003']);
+    expect((await opened('.ivra-date-from')).value).toBe('2025-06-23');
+    // One end picked: the other opens at it.
+    await pickDate(page, '.ivra-date-to', '2025-03-10');
+    expect((await opened('.ivra-date-from')).value).toBe('2025-03-10');
+  });
 
   test('a date range, with a search, is kept after opening an invoice and going back; Clear ends it', async ({
     page,

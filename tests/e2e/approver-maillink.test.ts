@@ -67,3 +67,37 @@ test('a link to an invoice that no longer waits: said in the active language, th
   await expect(page).toHaveURL(/faturaBekleyenlerListe$/);
   await expect(screen(page, 'ivra-detail')).toHaveCount(0);
 });
+
+test('the same link handed over again in one run opens its invoice again', async ({ page, servers }) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+  await linkTo(page, String(WAITING.id));
+  await expect(detailNumber(page)).toHaveText(WAITING.fatNo);
+  await screen(page, 'ivra-detail').locator('.sarn-back').click();
+  await screen(page, 'ivra-pending').locator('ion-tab-button[tab="home"]').click();
+  await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+  await linkTo(page, String(WAITING.id));
+  await expect(detailNumber(page)).toHaveText(WAITING.fatNo);
+});
+
+// A link handed over while the app starts with a saved session, at a few moments after the page's
+// script is there: it opens its invoice every time.
+for (const delay of [0, 25, 50, 75])
+  test(`a link handed over ${delay} ms after the page loaded, with a saved session, opens its invoice`, async ({
+    page,
+    servers,
+  }) => {
+    await openApp(page, servers);
+    await signIn(page);
+    await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+    await page.addInitScript(
+      ({ delay, id }) =>
+        document.addEventListener('DOMContentLoaded', () =>
+          setTimeout(() => (window as any).handleOpenURL(`ivra://fatura/detay/${id}`), delay),
+        ),
+      { delay, id: WAITING.id },
+    );
+    await page.reload();
+    await expect(detailNumber(page)).toHaveText(WAITING.fatNo);
+  });

@@ -1,7 +1,13 @@
 import app from '../../infrastructure/config/App';
 import { archiveQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
-import { ensureChosenCompany, ofChosenCompany, showFailure, toastOnFailure } from './screenSupport';
+import {
+  ensureChosenCompany,
+  ofChosenCompany,
+  showFailure,
+  tellLeftOut,
+  toastOnFailure,
+} from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
@@ -39,7 +45,7 @@ export class FaturaHareketArsivController extends InvoiceListScreen {
       toastOnFailure(this, this.faturaApi.getArsivFaturalar(archiveQuery(1))),
     ).then((page) => {
       if (generation === this.generation) this.received = [...(page?.data ?? [])];
-      return page;
+      return tellLeftOut(this, page);
     });
   }
 
@@ -57,6 +63,7 @@ export class FaturaHareketArsivController extends InvoiceListScreen {
           if (generation !== this.generation || this.loadingPage !== page) return;
           this.loadingPage = undefined;
           this.nextPage = page + 1;
+          tellLeftOut(this, answer);
           // Further pages are appended whole, without the company filter.
           const current = Array.isArray(this.model) ? (this.model as InvoiceRecord[]) : [];
           this.model = [...current, ...(answer?.data ?? [])];

@@ -49,12 +49,15 @@ export class FaturaDetayController extends InvoiceScreen {
   /**
    * From memory, for local and server loads alike. With no pending list in memory (a reload of it
    * that failed, say for want of a network) the stored page is read back first, so that an
-   * invoice of a list loaded before still opens without one.
+   * invoice of a list loaded before still opens without one; not for an invoice of the archive's
+   * pages in memory, which needs no pending page (one that is not stored would be asked for).
    */
   override async getModel(): Promise<InvoiceRecord | undefined> {
-    if (!this.faturaApi.faturalar?.length)
-      await this.faturaApi.getFaturalar(pendingQuery()).catch(() => undefined);
-    return lookUpInvoice(this, this.faturaApi, this.params.uuid);
+    const { uuid } = this.params;
+    const api = this.faturaApi;
+    if (!api.faturalar?.length && !api.arsivFaturalar.some((record) => record?.uuid === uuid))
+      await api.getFaturalar(pendingQuery()).catch(() => undefined);
+    return lookUpInvoice(this, api, uuid);
   }
 
   /** Marks the record with its authorized company and shortens its approval group, on the record itself. */

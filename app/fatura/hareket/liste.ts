@@ -7,6 +7,7 @@ import {
   ensureChosenCompany,
   ofChosenCompany,
   PENDING_LIST_CHANGED,
+  tellLeftOut,
   toastOnFailure,
 } from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
@@ -32,7 +33,9 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     this.scope.filtreAcik = false;
     this.scope.shownRows = () => find(Array.isArray(this.model) ? this.model : [], this.scope.bul);
     this.scope.setSearch = (text: string) => this.changeFind({ metin: text });
-    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key });
+    // A new order starts in its own direction.
+    this.scope.setSort = (key: SortKey) => this.changeFind({ siralama: key, ters: false });
+    this.scope.reverseSort = () => this.changeFind({ ters: !(this.scope.bul as FindState).ters });
     this.scope.applyDates = () =>
       this.changeFind({ basTarihi: this.scope.basTarihi, bitTarihi: this.scope.bitTarihi });
     this.scope.clearFind = () => {
@@ -65,7 +68,7 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
     const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
-    return trackLoad(this.scope, toastOnFailure(this, load));
+    return trackLoad(this.scope, toastOnFailure(this, load)).then((page) => tellLeftOut(this, page));
   }
 
   /**

@@ -1,6 +1,6 @@
 // The pending list's search field, and the panel that orders the list and limits its dates.
 import { html, nothing } from 'lit';
-import { funnelOutline } from 'ionicons/icons';
+import { arrowDownOutline, arrowUpOutline, funnelOutline } from 'ionicons/icons';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -11,7 +11,7 @@ import type { Scope } from '../../platform/scope/Scope';
 import type { TextKey } from '../../resources/nls/textKeys';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { ionDatepicker } from '../../infrastructure/directives/IonDatepicker';
-import { narrows, SORT_KEYS, type FindState, type SortKey } from './listeFind';
+import { narrows, newestDate, SORT_KEYS, type FindState, type SortKey } from './listeFind';
 import './listeFind.css';
 
 for (const define of [
@@ -31,8 +31,59 @@ const SORT_LABELS: Record<SortKey, TextKey> = {
   satici: 'ivra.satici',
 };
 
+/** How the chosen order runs, as read out with its name: its own direction, then reversed. */
+const DIRECTION_LABELS: Record<SortKey, [TextKey, TextKey]> = {
+  '': ['ivra.sirasayfa', 'ivra.sirasayfaters'],
+  tarih: ['ivra.sirayeniden', 'ivra.siraeskiden'],
+  tutar: ['ivra.siratutarazalan', 'ivra.siratutarartan'],
+  satici: ['ivra.siraaz', 'ivra.siraza'],
+};
+
 // The toolkit's segment takes no empty value: the page's order goes by a name of its own.
 const PAGE_ORDER = 'sayfa';
+
+/**
+ * Whether the button pressed last was the chosen one when the press began. The segment chooses a
+ * button already when the finger lifts, before the click: only a press that began on the chosen
+ * button reverses it.
+ */
+let pressedChosen: boolean | undefined;
+
+function sortButton(vm: Scope, state: FindState, key: SortKey) {
+  const chosen = state.siralama === key;
+  const isChosen = () => (vm.bul as FindState).siralama === key;
+  const [own, reversed] = DIRECTION_LABELS[key];
+  return html`<ion-segment-button
+    value=${key || PAGE_ORDER}
+    class=${`ivra-sort-${key || PAGE_ORDER}`}
+    @pointerdown=${() => (pressedChosen = isChosen())}
+    @click=${() => {
+      // A click with no press before it (an assistive technology's) comes before the segment's choice.
+      const again = pressedChosen ?? isChosen();
+      pressedChosen = undefined;
+      if (again && isChosen()) vm.reverseSort();
+    }}
+    @keydown=${(e: KeyboardEvent) => {
+      // The segment takes Enter and Space without a click; on the chosen button they reverse it.
+      if ((e.key === 'Enter' || e.key === ' ') && isChosen()) vm.reverseSort();
+    }}
+  >
+    <ion-label
+      >${i18nFilter(SORT_LABELS[key])}${
+        chosen
+          ? html`<ion-icon
+                class="ivra-sort-arrow"
+                aria-hidden="true"
+                .icon=${state.ters ? arrowUpOutline : arrowDownOutline}
+              ></ion-icon
+              ><span class="ivra-sort-direction"
+                >, ${i18nFilter(state.ters ? reversed : own)}; ${i18nFilter('ivra.siratersicin')}</span
+              >`
+          : nothing
+      }</ion-label
+    >
+  </ion-segment-button>`;
+}
 
 function filterPanel(vm: Scope, state: FindState) {
   return html`<div class="ivra-filter-panel" id="ivra-filter-panel">
@@ -46,19 +97,22 @@ function filterPanel(vm: Scope, state: FindState) {
         vm.setSort(value === PAGE_ORDER ? '' : (value as SortKey));
       }}
     >
-      ${SORT_KEYS.map(
-        (key) =>
-          html`<ion-segment-button value=${key || PAGE_ORDER} class=${`ivra-sort-${key || PAGE_ORDER}`}>
-            <ion-label>${i18nFilter(SORT_LABELS[key])}</ion-label>
-          </ion-segment-button>`,
-      )}
+      ${SORT_KEYS.map((key) => sortButton(vm, state, key))}
     </ion-segment>
     <div class="ivra-dates">
       <div class="ivra-date-from">
-        ${ionDatepicker(vm, { model: 'basTarihi', title: i18nFilter('ivra.bastarihi') })}
+        ${ionDatepicker(vm, {
+          model: 'basTarihi',
+          title: i18nFilter('ivra.bastarihi'),
+          startAt: () => (vm.bitTarihi as Date | undefined) ?? newestDate(vm.shownRows()),
+        })}
       </div>
       <div class="ivra-date-to">
-        ${ionDatepicker(vm, { model: 'bitTarihi', title: i18nFilter('ivra.bittarihi') })}
+        ${ionDatepicker(vm, {
+          model: 'bitTarihi',
+          title: i18nFilter('ivra.bittarihi'),
+          startAt: () => (vm.basTarihi as Date | undefined) ?? newestDate(vm.shownRows()),
+        })}
       </div>
     </div>
     <div class="ivra-filter-actions">

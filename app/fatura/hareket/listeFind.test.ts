@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { InvoiceRecord } from '../services/invoiceTypes';
-import { emptyFind, findIn, memoFind, narrows, type FindState } from './listeFind';
+import { emptyFind, findIn, memoFind, narrows, newestDate, type FindState } from './listeFind';
 
-const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string) =>
-  ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih }) as InvoiceRecord;
+const invoice = (fatNo: string, seller: string, fatTutar: number, fatTarih: string, paraBirimiAd = 'TRY') =>
+  ({ fatNo, gonderenSirketAd: seller, fatTutar, fatTarih, paraBirimiAd }) as InvoiceRecord;
 
-// In the page's order; two of one seller, and two amounts that share digits.
+// In the page's order; two of one seller, and two amounts that share digits, one of them in dollars.
 const PAGE = [
   invoice('ISK01', 'İSKELE GIDA', 1500.5, '2025-06-20T09:00:00'),
-  invoice('DMR02', 'Demirtepe Ltd.', 704.1, '2025-06-18T23:59:00'),
-  invoice('CIN03', 'Çınar Yemek', 7041, '2025-06-26T00:00:00'),
-  invoice('DMR04', 'Demirtepe Ltd.', 90, '2025-06-26T23:59:59'),
+  invoice('DMR02', 'Demirtepe Gökkuşağı Ürün Ltd.', 704.1, '2025-06-18T23:59:00'),
+  invoice('CIN03', 'Çınaraltı Yemek', 7041, '2025-06-26T00:00:00', 'USD'),
+  invoice('DMR04', 'Demirtepe Gökkuşağı Ürün Ltd.', 90, '2025-06-26T23:59:59'),
 ];
 const numbers = (list: readonly InvoiceRecord[]) => list.map((r) => r.fatNo);
 const find = (change: Partial<FindState>) => numbers(findIn(PAGE, { ...emptyFind(), ...change }));
@@ -22,9 +22,24 @@ describe('finding invoices', () => {
     ['İskele GIDA', ['ISK01']],
     ['DEMIR', ['DMR02', 'DMR04']],
     ['çinar', ['CIN03']],
+    // Typed without the Turkish letters, or with them in another case.
+    ['cinaralti', ['CIN03']],
+    ['CINARALTI', ['CIN03']],
+    ['ıskele', ['ISK01']],
+    ['gokkusagi urun', ['DMR02', 'DMR04']],
+    ['GÖKKUŞAĞI', ['DMR02', 'DMR04']],
+    ['GOKKUSAGI ÜRÜN', ['DMR02', 'DMR04']],
     ['dmr04', ['DMR04']],
+    // The amount with either decimal mark, grouped or not, to two places or fewer.
     ['1500,5', ['ISK01']],
     ['1500.5', ['ISK01']],
+    ['1.500,50', ['ISK01']],
+    ['1,500.5', ['ISK01']],
+    ['1.500', ['ISK01']],
+    ['7.041', ['CIN03']],
+    ['7,041', ['CIN03']],
+    ['7041,00', ['CIN03']],
+    ['90,00', ['DMR04']],
     ['704', ['DMR02', 'CIN03']],
     ['  demir   90 ', ['DMR04']],
     ['yok', []],
@@ -43,11 +58,36 @@ describe('finding invoices', () => {
   });
 
   it.each([
-    ['tarih', ['DMR02', 'ISK01', 'CIN03', 'DMR04']],
-    ['tutar', ['CIN03', 'ISK01', 'DMR02', 'DMR04']],
-    ['satici', ['CIN03', 'DMR02', 'DMR04', 'ISK01']],
-  ] as const)('orders by %s, ties in the page order', (siralama, order) => {
-    expect(find({ siralama })).toEqual(order);
+    // Newest first, as the page's own order.
+    ['tarih', false, ['DMR04', 'CIN03', 'ISK01', 'DMR02']],
+    ['tarih', true, ['DMR02', 'ISK01', 'CIN03', 'DMR04']],
+    // By currency (TRY before USD), the highest amount first within each; reversed within each.
+    ['tutar', false, ['ISK01', 'DMR02', 'DMR04', 'CIN03']],
+    ['tutar', true, ['DMR04', 'DMR02', 'ISK01', 'CIN03']],
+    ['satici', false, ['CIN03', 'DMR02', 'DMR04', 'ISK01']],
+    ['satici', true, ['ISK01', 'DMR02', 'DMR04', 'CIN03']],
+    ['', true, ['DMR04', 'CIN03', 'DMR02', 'ISK01']],
+  ] as const)('orders by %j (reversed: %s), ties in the page order', (siralama, ters, order) => {
+    expect(find({ siralama, ters })).toEqual(order);
+    // With a search the order holds too.
+    expect(find({ siralama, ters, metin: 'demirtepe' })).toEqual(order.filter((no) => no.startsWith('DMR')));
+  });
+
+  it('puts a record without a date or an amount last, either way round', () => {
+    const bare = { fatNo: 'BARE' } as InvoiceRecord;
+    const list = [bare, ...PAGE];
+    for (const siralama of ['tarih', 'tutar'] as const)
+      for (const ters of [false, true])
+        expect(numbers(findIn(list, { ...emptyFind(), siralama, ters })).at(-1)).toBe('BARE');
+  });
+
+  it('names the newest invoice date of a list, whether its search texts are worked out or not', () => {
+    const list = [{ fatNo: 'BARE' } as InvoiceRecord, ...PAGE];
+    expect(newestDate(list)).toEqual(new Date('2025-06-26T23:59:59'));
+    // A search works them out.
+    findIn(list, { ...emptyFind(), metin: 'x' });
+    expect(newestDate(list)).toEqual(new Date('2025-06-26T23:59:59'));
+    expect(newestDate([{ fatNo: 'BARE' } as InvoiceRecord])).toBeUndefined();
   });
 
   it('gives the page itself while nothing narrows or orders it; an order alone narrows nothing', () => {

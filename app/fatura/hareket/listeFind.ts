@@ -1,6 +1,6 @@
 // Finding invoices in the pending list: a search text, an invoice-date range and an order. A
 // company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
-// lower-cased text of each record, its date as a number, and each order as a list of positions.
+// folded text of each record, its date as a number, and each order as a list of positions.
 // That work waits until the user turns to the search, so that a list only looked at costs none.
 import type { InvoiceRecord } from '../services/invoiceTypes';
 
@@ -13,13 +13,15 @@ export interface FindState {
   /** The text typed into the search field. */
   metin: string;
   siralama: SortKey;
+  /** The order the other way round (a second tap on the chosen order). */
+  ters?: boolean;
   /** The invoice-date range applied (from the start of the first day to the end of the last). */
   basTarihi?: Date;
   bitTarihi?: Date;
 }
 
 export function emptyFind(): FindState {
-  return { metin: '', siralama: '' };
+  return { metin: '', siralama: '', ters: false };
 }
 
 /** Whether anything narrows the list (an order alone shows every row). */
@@ -28,19 +30,57 @@ export function narrows(state: FindState): boolean {
 }
 
 /**
- * Lower case in which the Turkish dotted and dotless i meet, so that "demir" finds "DEMIRTEPE"
- * and "istanbul" finds "İSTANBUL".
+ * Lower case without the marks of the Turkish letters, so that a text typed on a keyboard without
+ * them finds the same: "gokkusagi" finds "GÖKKUŞAĞI", "demir" finds "DEMIRTEPE", "istanbul"
+ * finds "İSTANBUL" (ç/c, ğ/g, ı/i/İ/I, ö/o, ş/s, ü/u; other marks go the same way).
  */
 export function fold(text: string): string {
   // Both capitals go to "i" before the plain lower-casing (which would give "İ" a combining dot);
   // a locale's lower-casing costs far more over a list of 100 000 invoices.
-  return text.replace(/[Iİ]/g, 'i').toLowerCase().replace(/ı/g, 'i');
+  const lower = text.replace(/[Iİ]/g, 'i').toLowerCase();
+  // Most texts (invoice numbers, amounts) are plain ASCII: nothing more to do.
+  if (!NOT_ASCII.test(lower)) return lower;
+  // The decomposed form holds each letter's mark apart (ç = c + cedilla): the marks are dropped.
+  return lower.normalize('NFD').replace(MARKS, '').replace(/ı/g, 'i');
+}
+
+const NOT_ASCII = /[^ -~\t\n]/;
+const MARKS = /[\u0300-\u036f]/g;
+
+/**
+ * The amount as it may be typed: without grouping, with a dot or a comma between thousands, and
+ * a decimal point or comma, the decimals to two places ("279.180,00", "279,180.00", "279180,00",
+ * "279180.00"). A shorter form typed ("279180", "279.180", "279180,5" of 279180.5) is the start
+ * of one of these, so a look for the text inside them finds it.
+ */
+function amountForms(amount: number): string {
+  const sign = amount < 0 ? '-' : '';
+  const plain = String(Math.abs(amount));
+  // An exponent form (very large or small) is left as it is.
+  if (plain.includes('e')) return sign + plain;
+  const dot = plain.indexOf('.');
+  const whole = dot < 0 ? plain : plain.slice(0, dot);
+  const decimals =
+    dot < 0 ? '00' : plain.length - dot === 2 ? plain.slice(dot + 1) + '0' : plain.slice(dot + 1);
+  const plainForms = `${sign}${whole}.${decimals}\n${sign}${whole},${decimals}`;
+  // Up to three digits, the grouped forms are the plain ones.
+  if (whole.length <= 3) return plainForms;
+  // By hand rather than by a pattern or a number format: this runs once per record of the list.
+  const head = whole.length % 3 || 3;
+  let byDots = whole.slice(0, head);
+  let byCommas = byDots;
+  for (let at = head; at < whole.length; at += 3) {
+    const three = whole.slice(at, at + 3);
+    byDots += '.' + three;
+    byCommas += ',' + three;
+  }
+  return `${plainForms}\n${sign}${byDots},${decimals}\n${sign}${byCommas}.${decimals}`;
 }
 
 /**
  * What a search needs of each record, in one order: positions in it are positions in these lists.
- * A company's invoices come from few sellers, so a seller's name is lower-cased once and each
- * record holds only its number in `sellers`, beside its own text (invoice number and amount).
+ * A company's invoices come from few sellers, so a seller's name is folded once and each record
+ * holds only its number in `sellers`, beside its own text (invoice number and amount forms).
  */
 interface Ordered {
   records: readonly InvoiceRecord[];
@@ -54,21 +94,23 @@ interface ListIndex {
   seller: Int32Array;
   own: string[];
   time: Float64Array;
-  /** The lower-cased sellers' names, and where each raw name stands among them. */
+  /** The folded sellers' names, and where each raw name stands among them. */
   sellers: string[];
   sellerAt: Map<string, number>;
   done: number;
   /** The work ahead was started. */
   preparing: boolean;
-  orders: Map<SortKey, Ordered>;
+  /** By order and direction ("tutar" and "tutar-"). */
+  orders: Map<string, Ordered>;
 }
 
 const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
 
 function ownText(r: InvoiceRecord | undefined): string {
-  const amount = r?.fatTutar === undefined || r?.fatTutar === null ? '' : String(r.fatTutar);
-  // The amount also with a decimal comma, as it is typed in Turkish.
-  return fold(`${r?.fatNo ?? ''}\n${amount}\n${amount.replace('.', ',')}`);
+  const amount = Number(r?.fatTutar);
+  const forms =
+    r?.fatTutar === undefined || r?.fatTutar === null || !Number.isFinite(amount) ? '' : amountForms(amount);
+  return `${fold(String(r?.fatNo ?? ''))}\n${forms}`;
 }
 
 function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
@@ -140,31 +182,53 @@ let sellerNames: Intl.Collator | undefined;
 const compareSellers = (a: string, b: string) =>
   (sellerNames ??= new Intl.Collator('tr', { sensitivity: 'base' })).compare(a, b);
 
-/** The list in the order of `key`; ties keep the page's order. */
-function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortKey): Ordered {
-  if (!key) return { records, seller: index.seller, own: index.own, time: index.time };
-  let ordered = index.orders.get(key);
+/**
+ * The list in the order of `key`, or that order reversed; ties keep the page's order either way,
+ * and a record without the value ordered by (no date, no amount) comes last either way.
+ */
+function orderOf(
+  records: readonly InvoiceRecord[],
+  index: ListIndex,
+  key: SortKey,
+  reversed = false,
+): Ordered {
+  if (!key && !reversed) return { records, seller: index.seller, own: index.own, time: index.time };
+  const name = reversed ? `${key}-` : key;
+  let ordered = index.orders.get(name);
   if (ordered) return ordered;
   const order = new Int32Array(records.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
+  // Compared first: the group a record falls in, whatever the direction.
+  let group: Int32Array | undefined;
+  // Then this, lowest first: the value in the order's own direction, negated when reversed.
   let rank: Float64Array;
+  const way = reversed ? -1 : 1;
   if (key === 'satici') {
-    // Few sellers, many invoices: the names are compared once each, then their ranks.
+    // Few sellers, many invoices: the names are compared once each, then their ranks. A to Z.
     const names = [...new Set(records.map((r) => String(r?.gonderenSirketAd ?? '')))].sort(compareSellers);
     const place = new Map(names.map((name, at) => [name, at]));
-    rank = Float64Array.from(records, (r) => place.get(String(r?.gonderenSirketAd ?? ''))!);
+    rank = Float64Array.from(records, (r) => way * place.get(String(r?.gonderenSirketAd ?? ''))!);
   } else if (key === 'tarih') {
-    // Oldest first, the invoice that has waited longest (the page comes newest first); an
-    // unreadable date last.
-    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : t));
-  } else {
-    // Highest first.
+    // Newest first, as the page comes; an unreadable date last.
+    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : -way * t));
+  } else if (key === 'tutar') {
+    // Amounts of different currencies do not compare: the list goes by currency first (their
+    // codes in alphabetical order, none last), the highest amount first within each. Reversed,
+    // the currencies keep their order and each one's amounts go lowest first.
+    const codes = [...new Set(records.map(currencyOf))].sort((a, b) =>
+      a === b ? 0 : !a ? 1 : !b ? -1 : a < b ? -1 : 1,
+    );
+    const place = new Map(codes.map((code, at) => [code, at]));
+    group = Int32Array.from(records, (r) => place.get(currencyOf(r))!);
     rank = Float64Array.from(records, (r) => {
       const amount = Number(r?.fatTutar);
-      return Number.isFinite(amount) ? -amount : Infinity;
+      return r?.fatTutar === null || !Number.isFinite(amount) ? Infinity : -way * amount;
     });
+  } else {
+    // The page's order reversed.
+    rank = Float64Array.from(order, (i) => -i);
   }
-  order.sort((a, b) => rank[a] - rank[b] || a - b);
+  order.sort((a, b) => (group ? group[a] - group[b] : 0) || compareRanks(rank[a], rank[b]) || a - b);
   // Copied into the order, so that a search walks its lists from start to end.
   ordered = {
     records: Array.from(order, (i) => records[i]),
@@ -172,8 +236,19 @@ function orderOf(records: readonly InvoiceRecord[], index: ListIndex, key: SortK
     own: Array.from(order, (i) => index.own[i]),
     time: Float64Array.from(order, (i) => index.time[i]),
   };
-  index.orders.set(key, ordered);
+  index.orders.set(name, ordered);
   return ordered;
+}
+
+function currencyOf(r: InvoiceRecord | undefined): string {
+  return String(r?.paraBirimiAd ?? '')
+    .trim()
+    .toUpperCase();
+}
+
+/** Lowest first; unlike a subtraction, two missing values (both last) are a tie. */
+function compareRanks(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function startOfDay(date: Date): number {
@@ -243,16 +318,33 @@ function recordsAt(ordered: Ordered, positions: Int32Array): InvoiceRecord[] {
 export function findIn(records: readonly InvoiceRecord[], state: FindState): readonly InvoiceRecord[] {
   const words = wordsOf(state.metin);
   const range = rangeOf(state);
-  if (!words.length && !range && !state.siralama) return records;
+  if (!words.length && !range && !state.siralama && !state.ters) return records;
   const index = indexOf(records);
-  const ordered = orderOf(records, index, state.siralama);
+  const ordered = orderOf(records, index, state.siralama, !!state.ters);
   if (!words.length && !range) return ordered.records;
   return recordsAt(ordered, matching(ordered, index.sellers, words, range));
+}
+
+/**
+ * The date of the newest invoice among `records`, where a date field's picker opens while no day
+ * is chosen (rather than today, which may be months after the list's invoices).
+ */
+export function newestDate(records: readonly InvoiceRecord[]): Date | undefined {
+  // The list's own search dates when they are worked out, else read from the records.
+  const index = indexes.get(records);
+  const ready = index && index.done >= records.length;
+  let newest = -Infinity;
+  for (let i = 0; i < records.length; i++) {
+    const t = ready ? index.time[i] : Date.parse(String(records[i]?.fatTarih ?? ''));
+    if (t > newest) newest = t;
+  }
+  return Number.isFinite(newest) ? new Date(newest) : undefined;
 }
 
 interface LastFind {
   records: readonly InvoiceRecord[];
   siralama: SortKey;
+  ters: boolean;
   range: string;
   text: string;
   positions: Int32Array | undefined;
@@ -273,8 +365,13 @@ export function memoFind(): (
     const range = rangeOf(state);
     const rangeKey = range ? `${range.from}-${range.to}` : '';
     const text = fold(state.metin.trim());
+    const ters = !!state.ters;
     const same =
-      last && last.records === records && last.siralama === state.siralama && last.range === rangeKey;
+      last &&
+      last.records === records &&
+      last.siralama === state.siralama &&
+      last.ters === ters &&
+      last.range === rangeKey;
     if (same && last!.text === text) return last!.found;
     const words = wordsOf(state.metin);
     let positions: Int32Array | undefined;
@@ -283,14 +380,14 @@ export function memoFind(): (
       found = findIn(records, state);
     } else {
       const index = indexOf(records);
-      const ordered = orderOf(records, index, state.siralama);
+      const ordered = orderOf(records, index, state.siralama, ters);
       // Every word of the shorter text is part of a word of the longer one: its matches include all of these.
       const among =
         same && last!.positions && last!.text && text.startsWith(last!.text) ? last!.positions : undefined;
       positions = matching(ordered, index.sellers, words, range, among);
       found = recordsAt(ordered, positions);
     }
-    last = { records, siralama: state.siralama, range: rangeKey, text, positions, found };
+    last = { records, siralama: state.siralama, ters, range: rangeKey, text, positions, found };
     return found;
   };
 }

@@ -7,6 +7,7 @@ import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { StateName } from '../../infrastructure/services/Routing';
 import { shortGroup } from './format';
+import { takeLeftOut } from '../services/answerSchemas';
 
 import { SECILI_SIRKET } from '../services/sessionKeys';
 
@@ -152,6 +153,13 @@ export function toastOnFailure<T>(screen: Toaster, load: Promise<T>): Promise<T>
     if (!(error instanceof UserChangedError)) showFailure(screen, error);
     throw error;
   });
+}
+
+/** Says how many records of a page just loaded were left out as unreadable (once per page). */
+export function tellLeftOut<T>(screen: Toaster, page: T): T {
+  const count = takeLeftOut(page).length;
+  if (count) screen.showToast(screen.getLocal('ivra.kayitatlandi', count));
+  return page;
 }
 
 function isPage(value: unknown): value is InvoicePage {

@@ -72,6 +72,8 @@ export interface ListeViewModel extends ScreenViewModel<InvoiceRecord[]> {
   shownRows(): readonly InvoiceRecord[];
   setSearch(text: string): void;
   setSort(key: SortKey): void;
+  /** The chosen order the other way round. */
+  reverseSort(): void;
   applyDates(): void;
   clearFind(): void;
   toggleFilters(): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MAIL_LINK_HANDLED_KEY, MAIL_LINK_KEY, openMailLink } from './mailLink';
+import { MAIL_LINK_FRESH_KEY, MAIL_LINK_HANDLED_KEY, MAIL_LINK_KEY, openMailLink } from './mailLink';
 
 vi.mock('../services/FaturaApi', () => ({ pendingQuery: () => ({}) }));
 
@@ -21,7 +21,11 @@ function shell(stored: Record<string, string>, load: () => Promise<unknown>) {
     run: () =>
       openMailLink({
         faturaApi: () => api as never,
-        session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) },
+        session: {
+          getItem: (k) => session.get(k) ?? null,
+          setItem: (k, v) => void session.set(k, v),
+          removeItem: (k) => void session.delete(k),
+        },
         ...shown,
       }),
   };
@@ -55,6 +59,16 @@ describe('the e-mail link', () => {
       ['home.faturaHareketDetay', { uuid: 'u-7', id: '7' }],
     ]);
     expect(s.session.get(MAIL_LINK_KEY)).toBe(segment);
+  });
+
+  it('opens a link handled before again when it is handed over anew; a new start alone does not', async () => {
+    const s = shell({ [MAIL_LINK_KEY]: '7', [MAIL_LINK_HANDLED_KEY]: '7', [MAIL_LINK_FRESH_KEY]: '7' }, page);
+    await s.run();
+    expect(s.shown.go).toHaveBeenCalledWith('home.faturaHareketDetay', { uuid: 'u-7', id: '7' });
+    expect(s.session.has(MAIL_LINK_FRESH_KEY)).toBe(false);
+    s.shown.go.mockClear();
+    await s.run();
+    expect(s.shown.go).not.toHaveBeenCalled();
   });
 
   it("reads the server's list, not the stored page, which may hold an invoice decided elsewhere", async () => {

@@ -11,12 +11,16 @@ import { idParam, uuidParam } from '../hareket/routeParams';
 
 /** Where the page keeps the link's segment, as plain text. */
 export const MAIL_LINK_KEY = 'qel.hareketid';
-/** The segment already handled in this session, so that a link opens its invoice once. */
+/** The segment already handled in this session, so that a new start does not open it again. */
 export const MAIL_LINK_HANDLED_KEY = 'ivra.mailLinkHandled';
+/** Written by the page beside the segment at each handing-over, until the app takes it. */
+export const MAIL_LINK_FRESH_KEY = 'qel.hareketyeni';
+/** The page's event once it has stored a segment. */
+export const MAIL_LINK_EVENT = 'qel-hareketid';
 
 export interface MailLinkShell {
   faturaApi(): Pick<FaturaApi, 'getFaturalar' | 'reloadPending'>;
-  session: Pick<Storage, 'getItem' | 'setItem'>;
+  session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   chooseCompany(name: string): void;
   go<S extends StateName>(state: S, ...args: NavigateArgs<S>): Promise<void>;
   tell(key: TextKey): void;
@@ -28,12 +32,17 @@ export function linkedInvoice(records: readonly InvoiceRecord[], segment: string
 }
 
 /**
- * Opens the invoice of a link not handled yet. A failed load leaves the link for a later try;
- * an empty segment is no link.
+ * Opens the invoice of a link not handled yet, or handed over anew (the same link tapped again
+ * opens it again). A failed load leaves the link for a later try; an empty segment is no link.
  */
 export async function openMailLink(shell: MailLinkShell): Promise<void> {
-  const segment = (shell.session.getItem(MAIL_LINK_KEY) ?? '').trim();
-  if (!segment || shell.session.getItem(MAIL_LINK_HANDLED_KEY) === segment) return;
+  const { session } = shell;
+  if (session.getItem(MAIL_LINK_FRESH_KEY) !== null) {
+    session.removeItem(MAIL_LINK_FRESH_KEY);
+    session.removeItem(MAIL_LINK_HANDLED_KEY);
+  }
+  const segment = (session.getItem(MAIL_LINK_KEY) ?? '').trim();
+  if (!segment || session.getItem(MAIL_LINK_HANDLED_KEY) === segment) return;
   // The server's list, not the stored page: the invoice may have been decided elsewhere since.
   // Without an answer the stored page serves, as it would for the list itself.
   const api = shell.faturaApi();
@@ -53,21 +62,12 @@ export async function openMailLink(shell: MailLinkShell): Promise<void> {
   await shell.go('home.faturaHareketDetay', { uuid: uuidParam(record.uuid), id: idParam(record.id) });
 }
 
-type OpenUrl = (url: string) => void;
-
 /**
- * Checks once now and again whenever the page is handed a link while the app runs (the page
- * stores the segment 300 ms after the call).
+ * Checks once now and again whenever the page has stored a segment handed over. The page tells
+ * by an event rather than through a wrapped `handleOpenURL`: a link handed over while the app
+ * starts, before anything could wrap it, is stored after the first check and would be lost.
  */
-export function watchMailLinks(check: () => void, win: Window & { handleOpenURL?: OpenUrl } = window): void {
-  const original = win.handleOpenURL;
-  if (original && !(original as OpenUrl & { watched?: boolean }).watched) {
-    const watched: OpenUrl & { watched?: boolean } = (url) => {
-      original.call(win, url);
-      setTimeout(check, 350);
-    };
-    watched.watched = true;
-    win.handleOpenURL = watched;
-  }
+export function watchMailLinks(check: () => void, win: Pick<Window, 'addEventListener'> = window): void {
+  win.addEventListener(MAIL_LINK_EVENT, check);
   setTimeout(check, 0);
 }

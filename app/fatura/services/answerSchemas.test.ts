@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/http/types';
-import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer } from './answerSchemas';
+import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer, takeLeftOut } from './answerSchemas';
 
 const response = {
   status: 200,
@@ -46,25 +46,39 @@ describe('answers the screens can use pass, kept as they came', () => {
   });
 });
 
+describe('records of a page the screens cannot use are left out, the others kept in order', () => {
+  it.each([
+    ['a seller that is an object', record({ gonderenSirketAd: {} }), 'gonderenSirketAd'],
+    ['a null scenario', record({ senaryoAd: null }), 'senaryoAd'],
+    ['a text id', record({ id: '1' }), 'id'],
+    ['no uuid', record({ uuid: undefined }), 'uuid'],
+    ['a record that is null', null, 'record'],
+    ['a group that is a number', record({ sirketGrupOfisTanim: 4 }), 'sirketGrupOfisTanim'],
+  ])('%s', (_, bad, member) => {
+    const body = { data: [record({ id: 1 }), bad, record({ id: 3 }), bad, record({ id: 5 })], totalCount: 5 };
+    const page = pageAnswer(body, response);
+    expect(page.data.map((r) => r.id)).toEqual([1, 3, 5]);
+    expect(page.totalCount).toBe(5);
+    // The answer itself is left as it came.
+    expect(body.data).toHaveLength(5);
+    expect(takeLeftOut(page)).toEqual([
+      { at: 1, member },
+      { at: 3, member },
+    ]);
+    // Told once.
+    expect(takeLeftOut(page)).toEqual([]);
+  });
+
+  it('a page whose records all pass has none left out', () => {
+    const body = { data: [record()] };
+    expect(takeLeftOut(pageAnswer(body, response))).toEqual([]);
+  });
+});
+
 describe('answers of the wrong shape are refused, saying where', () => {
   it.each<[string, (body: unknown, r: HttpResponse) => unknown, unknown, RegExp]>([
     ['a page without a list', pageAnswer, { items: [] }, /data must be a list/],
     ['a page that is a text', pageAnswer, '<html>portal</html>', /data must be a list/],
-    [
-      'a record whose seller is an object',
-      pageAnswer,
-      { data: [record(), record({ gonderenSirketAd: {} })] },
-      /data\.1\.gonderenSirketAd/,
-    ],
-    ['a record with a text id', pageAnswer, { data: [record({ id: '1' })] }, /data\.0\.id/],
-    ['a record without uuid', pageAnswer, { data: [record({ uuid: undefined })] }, /data\.0\.uuid/],
-    ['a record that is null', pageAnswer, { data: [null] }, /data\.0\.record/],
-    [
-      'a group that is a number',
-      pageAnswer,
-      { data: [record({ sirketGrupOfisTanim: 4 })] },
-      /sirketGrupOfisTanim/,
-    ],
     [
       'a company name that is an object',
       companiesAnswer,

@@ -60,15 +60,50 @@ function badMember(record: unknown): string | undefined {
   return undefined;
 }
 
-/** `InvoicePage`: an object whose `data` is a list of records; the page itself is given back as it came. */
+/** A record of a page that the screens cannot use, left out of it: where it stood and why. */
+export interface LeftOutRecord {
+  at: number;
+  member: string;
+}
+
+const leftOut = new WeakMap<object, LeftOutRecord[]>();
+
+/**
+ * How many records `pageAnswer` left out of this page, told once: the page kept in memory
+ * comes back at every local load, and the user has heard of them already.
+ */
+export function takeLeftOut(page: unknown): LeftOutRecord[] {
+  if (!page || typeof page !== 'object') return [];
+  const records = leftOut.get(page) ?? [];
+  leftOut.delete(page);
+  return records;
+}
+
+/**
+ * `InvoicePage`: an object whose `data` is a list of records. A record the screens cannot use
+ * (a member missing or of another kind) is left out, so that one bad record does not cost the
+ * user every other; `takeLeftOut` tells how many. A page whose records all pass is given back as
+ * it came (and stored as its own text).
+ */
 export const pageAnswer: AnswerCheck<InvoicePage> = (body, response) => {
   // By hand: a schema of the list would copy it whole.
   const records = (body as Partial<InvoicePage> | null)?.data;
   if (body === null || typeof body !== 'object' || !Array.isArray(records))
     throw new UnexpectedAnswerError('shape', response, ': data must be a list');
+  let bad: LeftOutRecord[] | undefined;
   for (let i = 0; i < records.length; i++) {
     const member = badMember(records[i]);
-    if (member) throw new UnexpectedAnswerError('shape', response, `: data.${i}.${member}`);
+    if (member) (bad ??= []).push({ at: i, member });
   }
-  return body as InvoicePage;
+  if (!bad) return body as InvoicePage;
+  const kept: unknown[] = [];
+  let next = 0;
+  for (const { at } of bad) {
+    for (let i = next; i < at; i++) kept.push(records[i]);
+    next = at + 1;
+  }
+  for (let i = next; i < records.length; i++) kept.push(records[i]);
+  const page = { ...(body as InvoicePage), data: kept as InvoicePage['data'] };
+  leftOut.set(page, bad);
+  return page;
 };

@@ -49,6 +49,22 @@ describe('ionDatepicker', () => {
     expect(shown()).toBe('03/05/2024');
   });
 
+  it("without a selected date the picker starts at the page's start date, when it gives one", async () => {
+    const { scope, element, datePicker } = await field([]);
+    const start = new Date(2025, 5, 30);
+    element.startAt = () => start;
+    await element.open();
+    expect(datePicker).toHaveBeenLastCalledWith({ date: start, mode: 'date' });
+    element.startAt = () => undefined;
+    await element.open();
+    expect(datePicker).toHaveBeenLastCalledWith({ date: NOW, mode: 'date' });
+    // A selected date comes first.
+    scope.tarih = new Date(2023, 11, 31);
+    element.startAt = () => start;
+    await element.open();
+    expect(datePicker).toHaveBeenLastCalledWith({ date: new Date(2023, 11, 31), mode: 'date' });
+  });
+
   it("without a selected date the picker starts today; cancelling keeps the model; the format is the page's", async () => {
     const { scope, element, datePicker, shown } = await field([]);
     element.format = 'yyyy-MM-dd';

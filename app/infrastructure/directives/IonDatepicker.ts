@@ -52,7 +52,7 @@ type Picker = (start: Date) => Promise<Date | undefined>;
 /**
  * A date field: the label and the selected date of the view model's `model` member, shown
  * with `format`. A tap opens the device's date picker (the toolkit's in a browser) at the
- * selected date, or today; the picked date becomes the model.
+ * selected date, else at the page's `startAt` date, else today; the picked date becomes the model.
  */
 export class IonDatepickerElement extends ScopeWidget {
   static override properties = {
@@ -75,6 +75,8 @@ export class IonDatepickerElement extends ScopeWidget {
   declare setEndOfMonth: boolean;
   device: Pick<DeviceRuntime, 'isSimulator' | 'plugins'> | undefined;
   now: () => Date = () => new Date();
+  /** Where the picker opens while no date is selected, asked at each tap; nothing: today. */
+  startAt: (() => Date | undefined) | undefined;
 
   get selected(): Date | undefined {
     return this.model && this.scope ? asDate(this.scope[this.model]) : undefined;
@@ -82,7 +84,7 @@ export class IonDatepickerElement extends ScopeWidget {
 
   /** Opens the date picker; resolves when it is closed. */
   async open(): Promise<void> {
-    const picked = await this.picker()(this.selected ?? this.now());
+    const picked = await this.picker()(this.selected ?? asDate(this.startAt?.()) ?? this.now());
     if (!picked || !this.model || !this.scope) return;
     this.scope[this.model] = picked;
     this.requestUpdate();
@@ -139,6 +141,8 @@ export interface IonDatepickerOptions {
   setToday?: boolean;
   setStartOfMonth?: boolean;
   setEndOfMonth?: boolean;
+  /** Where the picker opens while no date is selected (the month of the data, say); else today. */
+  startAt?: () => Date | undefined;
 }
 
 /** The field in a page: `${ionDatepicker(vm, { model: 'baslangic', setStartOfMonth: true })}`. */
@@ -151,6 +155,7 @@ export function ionDatepicker(scope: Scope, options: IonDatepickerOptions) {
     .setToday=${!!options.setToday}
     .setStartOfMonth=${!!options.setStartOfMonth}
     .setEndOfMonth=${!!options.setEndOfMonth}
+    .startAt=${options.startAt}
   ></sarn-ion-datepicker>`;
 }
 

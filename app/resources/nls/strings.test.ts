@@ -136,8 +136,10 @@ describe('texts', () => {
     const withMarkers = allTexts.filter(({ text }) => /\{\d+\}/.test(text)).map(({ path }) => path);
     expect(withMarkers.sort()).toEqual(
       [
+        'en-gb ivra.kayitatlandi',
         'en-gb sarn.dildegisimtamamlandi',
         'en-gb sarn.verhatali',
+        'tr-tr ivra.kayitatlandi',
         'tr-tr sarn.dildegisimtamamlandi',
         'tr-tr sarn.verhatali',
       ].sort(),

@@ -265,6 +265,60 @@ describe('sign-out', () => {
     expect(f.modal.opened).toHaveLength(1);
   });
 
+  const REVOCATIONS = 'sarn-access-token.revocations';
+  const revoked = (f: Fixture) =>
+    f.requests('/connect/revocation').map((r) => new URLSearchParams(r.body).get('token'));
+
+  it('a sign-out the identity server cannot be reached for: the session ends, the revocation waits saved and goes at the next start; the pair is never used again', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity) });
+    await f.security.isRouteAuthenticated(route);
+    identity.override.set('/connect/revocation', ['drop', 'drop']);
+    await expect(f.security.logOff()).rejects.toBeDefined();
+    await f.settle();
+    expect(f.modal.opened).toHaveLength(1);
+    expect(await f.credentials.get('sarn-access-token')).toBeNull();
+    expect(JSON.parse((await f.credentials.get(REVOCATIONS)) as string)).toEqual([
+      { field: 'token', value: 'A0' },
+      { field: 'refresh_token', value: 'R0' },
+    ]);
+
+    // The next start, with the pair found saved again (its removal had not reached the store).
+    await f.credentials.set('sarn-access-token', JSON.stringify({ token: 'A0', refresh_token: 'R0' }));
+    const next = (await start({ identity, credentials: f.credentials })).f;
+    await next.settle();
+    expect(revoked(next).sort()).toEqual(['A0', 'R0']);
+    expect(await next.credentials.get(REVOCATIONS)).toBeNull();
+    expect(await next.credentials.get('sarn-access-token')).toBeNull();
+    // Nothing asked with the ended session's tokens: the user signs in anew.
+    void next.security.isRouteAuthenticated(route);
+    await next.settle();
+    expect(next.requests('/connect/accesstokenvalidation')).toEqual([]);
+    expect(next.requests('/connect/token')).toEqual([]);
+    expect(next.modal.opened).toHaveLength(1);
+  });
+
+  it('a revocation that failed goes once the network is back, each token on its own', async () => {
+    const identity = fakeIdentity();
+    const { f } = await start({ identity, saved: savedSession(identity) });
+    await f.security.isRouteAuthenticated(route);
+    // The access token's revocation is taken, the refresh token's is not.
+    identity.override.set('/connect/revocation', [json(200), 'drop']);
+    await f.security.logOff().catch(() => undefined);
+    await f.settle();
+    expect(JSON.parse((await f.credentials.get(REVOCATIONS)) as string)).toEqual([
+      { field: 'refresh_token', value: 'R0' },
+    ]);
+    f.rootScope.$broadcast('online');
+    await f.settle();
+    expect(revoked(f)).toEqual(['A0', 'R0', 'R0']);
+    expect(await f.credentials.get(REVOCATIONS)).toBeNull();
+    // Nothing more to send.
+    f.rootScope.$broadcast('online');
+    await f.settle();
+    expect(revoked(f)).toHaveLength(3);
+  });
+
   it('no log line carries a token', async () => {
     const identity = fakeIdentity();
     const { f } = await start({ identity, saved: { token: 'A0', refresh_token: 'R0' } });

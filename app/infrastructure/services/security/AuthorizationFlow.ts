@@ -3,6 +3,7 @@ import type { Claims } from './JWTHelper';
 import { withNewToken } from './bearer';
 import type { LoginWindow } from './LoginWindow';
 import type { Notices } from './notices';
+import type { PendingRevocations } from './PendingRevocations';
 import type { SessionStore } from './SessionStore';
 import type { TokenEndpoint } from './TokenEndpoint';
 import type { SecurityDeps, TokenModel } from './types';
@@ -24,6 +25,7 @@ export interface FlowParts {
   loginWindow: LoginWindow;
   store: SessionStore;
   notices: Pick<Notices, 'toast'>;
+  revocations: Pick<PendingRevocations, 'revoke' | 'holds' | 'retry'>;
 }
 
 /**
@@ -57,6 +59,8 @@ export class AuthorizationFlow {
     userData.onEnd((why) => {
       if (why === 'other-tab') this.endedElsewhere();
     });
+    // Revocations the identity server could not be reached for go out once the network is back.
+    rootScope.$on(config.events.online, () => void this.parts.revocations.retry());
   }
 
   /** Restores the saved session: header, pair and claims. */
@@ -68,7 +72,14 @@ export class AuthorizationFlow {
         ' and TokenType ' +
         securityConfig.oauthOptions.tokenType,
     );
-    const applied = this.parts.store.readSaved().then((pair) => {
+    const { store, revocations } = this.parts;
+    // The revocations left by an earlier run go out beside the start, which does not wait for them.
+    void revocations.retry();
+    const applied = store.readSaved().then(async (saved) => {
+      // A pair whose revocation is still to be sent belongs to a session that was ended (its
+      // removal did not reach the store): it is not used again.
+      const pair = saved && !(await revocations.holds(saved)) ? saved : null;
+      if (saved && !pair) this.dropSaved();
       if (!pair) return { flow: undefined };
       // The saved pair is the last signed-in user's: what this tab holds of anyone else goes first.
       userData.claim(this.parts.store.rememberedUsername());
@@ -240,13 +251,20 @@ export class AuthorizationFlow {
    * identity server or another tab keeps nobody signed in.
    */
   logOff(): Promise<void> {
-    const { endpoint, store } = this.parts;
+    const { revocations, store } = this.parts;
     const pair = store.tokenPair;
     this.clearCredentials();
     void userData.end('signed-out');
-    const revocation = attempt(() => endpoint.revokePair(pair));
+    // Kept until the identity server confirms it: one that cannot be reached now gets it later.
+    const revocation = attempt(() => revocations.revoke(pair));
     this.handleUnAuthorized().catch(() => undefined);
     return revocation;
+  }
+
+  /** The saved pair of an ended session, found again at start: it goes, with what it had set. */
+  private dropSaved(): void {
+    this.deps.logger.warn('A saved session that was ended is not restored');
+    this.parts.store.clear();
   }
 
   /** Another tab signed out: the same ending here, without telling the others again. */
@@ -272,9 +290,9 @@ export class AuthorizationFlow {
     this.deps.device.exit();
   }
 
-  /** Revokes the tokens of a grant that is not applied; nothing else remembers them. */
+  /** Revokes the tokens of a grant that is not applied; kept until the server confirms it. */
   private dropGrant(model: TokenModel): void {
-    this.parts.endpoint.revokePair({ token: model.token, refresh_token: model.refresh_token }).catch(() => {
+    this.parts.revocations.revoke({ token: model.token, refresh_token: model.refresh_token }).catch(() => {
       this.deps.logger.warn('The tokens of a dropped renewal could not be revoked');
     });
   }

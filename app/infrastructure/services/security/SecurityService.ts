@@ -7,6 +7,7 @@ import { EntryChecks, type GuardedRoute } from './EntryChecks';
 import type { Claims } from './JWTHelper';
 import { LoginWindow } from './LoginWindow';
 import { Notices } from './notices';
+import { PendingRevocations } from './PendingRevocations';
 import type { CurrentUser } from './SecurityConfig';
 import { SessionStore } from './SessionStore';
 import { TokenEndpoint } from './TokenEndpoint';
@@ -39,7 +40,8 @@ export class Security extends BaseService {
     this.store = new SessionStore(deps);
     this.loginWindow = new LoginWindow(deps, this.endpoint, this.store, notices);
     const { endpoint, store, loginWindow } = this;
-    this.flow = new AuthorizationFlow(deps, { endpoint, loginWindow, store, notices });
+    const revocations = new PendingRevocations(deps, endpoint);
+    this.flow = new AuthorizationFlow(deps, { endpoint, loginWindow, store, notices, revocations });
     this.appCheck = new AppCheck(deps, notices, () => this.exitApp());
     this.entry = new EntryChecks(deps, { flow: this.flow, store, appCheck: this.appCheck, notices });
   }

@@ -105,6 +105,8 @@ export interface FixtureOptions {
   tokenType?: string;
   appCheckEnabled?: boolean;
   saved?: { token?: string; refresh_token?: string };
+  /** The credential store of an earlier run, for a new start of the app. */
+  credentials?: CredentialStore;
   rememberedName?: string;
   configure?: (security: SecurityConfig, config: Config) => void;
 }
@@ -137,7 +139,7 @@ export async function startSecurity(options: FixtureOptions = {}): Promise<Fixtu
   const persistent = memoryStore();
   if (options.rememberedName !== undefined)
     persistent.setItem('sarn-username', JSON.stringify(options.rememberedName));
-  const credentials = memoryCredentialStore();
+  const credentials = options.credentials ?? memoryCredentialStore();
   if (options.saved) await credentials.set('sarn-access-token', JSON.stringify(options.saved));
   const rootScope = new Scope();
   const modal = fakeModal(rootScope);

@@ -181,6 +181,18 @@ const table = {
     // A new version of the installed web app
     yenisurumhazir: 'A new version is ready',
     yenisurumbaslat: 'Restart',
+    // The direction of the chosen order, read out with it; a second tap reverses it
+    sirayeniden: 'newest first',
+    siraeskiden: 'oldest first',
+    siratutarazalan: 'by currency, highest first',
+    siratutarartan: 'by currency, lowest first',
+    siraaz: 'A to Z',
+    siraza: 'Z to A',
+    sirasayfa: 'as listed',
+    sirasayfaters: 'as listed, reversed',
+    siratersicin: 'tap again to reverse',
+    // Records of a list that could not be read
+    kayitatlandi: '{0} invoice(s) could not be read and are not listed.',
   },
 };
 

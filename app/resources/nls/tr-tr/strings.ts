@@ -178,6 +178,18 @@ const table = {
     // A new version of the installed web app
     yenisurumhazir: 'Yeni sürüm hazır',
     yenisurumbaslat: 'Yeniden başlat',
+    // The direction of the chosen order, read out with it; a second tap reverses it
+    sirayeniden: 'yeniden eskiye',
+    siraeskiden: 'eskiden yeniye',
+    siratutarazalan: 'para birimine göre, büyükten küçüğe',
+    siratutarartan: 'para birimine göre, küçükten büyüğe',
+    siraaz: "A'dan Z'ye",
+    siraza: "Z'den A'ya",
+    sirasayfa: 'listedeki sırayla',
+    sirasayfaters: 'listedeki sıranın tersi',
+    siratersicin: 'ters çevirmek için yeniden dokunun',
+    // Records of a list that could not be read
+    kayitatlandi: '{0} fatura okunamadığı için listede gösterilmiyor.',
   },
 };
 
