@@ -231,7 +231,7 @@ test.describe('finding a pending invoice', () => {
       await expect(picker.locator('.calendar-day').first()).toBeVisible();
       const month = await picker.locator('.calendar-month-year').innerText();
       const value = await picker.evaluate((el) => (el as HTMLElement & { value: string }).value);
-      await picker.locator('#cancel-button').click();
+      await page.locator('.sarn-datepicker-window .sarn-datepicker-cancel').click();
       await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
       return { month, value };
     };
