@@ -44,15 +44,17 @@ export async function afterFailedDecision(
   // A decision sent in a scope that has ended (the user signed out, another signed in) tells
   // nobody, and asks nothing in the next user's session.
   if (!sameScope(generation)) return 'unknown';
-  showFailure(screen, error);
   const held = screen.faturaApi.faturalar?.find((r) =>
     key.uuid !== undefined ? r.uuid === key.uuid : String(r.id) === String(key.id),
   );
   const state = await screen.faturaApi.pendingState(key);
   if (!sameScope(generation)) return 'unknown';
+  // One message, once the server's list has said how things stand: the generic failure line
+  // would otherwise flash before the real one.
+  if (state !== 'gone') showFailure(screen, error);
   if (state === 'gone') {
     screen.faturaApi.markDecided(key, 'gone', held);
-    screen.showToast(screen.getLocal('ivra.artikbeklemiyor'));
+    screen.showToast(screen.getLocal('ivra.artikbeklemiyor'), 'failure');
     // It no longer waits for this user, whoever decided it: it no longer counts for its company.
     if (held) screen.rootScope.$broadcast(INVOICE_DECIDED, { sirketAd: held.sirketAd } as InvoiceDecided);
   }

@@ -67,7 +67,7 @@ export class FaturaOnayController extends InvoiceScreen {
     if (!record || this.sending || this.faturaApi.decidedState({ uuid })) return Promise.resolve();
     // Without its company the server would take a record it cannot place: the user is told.
     if (!markForDecision(record, this.scope.currentUser)) {
-      this.showToast(this.getLocal('ivra.onaysirketyok'));
+      this.showToast(this.getLocal('ivra.onaysirketyok'), 'failure');
       return Promise.resolve();
     }
     this.sending = true;

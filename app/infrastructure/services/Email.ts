@@ -6,7 +6,7 @@ import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import type { LocalizationService } from './Localization';
-import type { PluginService } from './Plugins';
+import type { CommonUI } from './CommonUI';
 import type { TextKey } from '../../resources/nls/textKeys';
 
 /** The message record, members in the order the mail endpoint reads them. */
@@ -24,14 +24,14 @@ interface MailUser {
 }
 
 /**
- * Sends a mail through the API server's mail endpoint. Every failure shows one native toast and
+ * Sends a mail through the API server's mail endpoint. Every failure shows one failure message and
  * rejects without a reason, so callers handle success only.
  */
 export class EmailService extends BaseService {
   private http!: Pick<HttpClient, 'post'>;
   private q!: PromiseFactory;
   private localization!: Pick<LocalizationService, 'get'>;
-  private plugins!: Pick<PluginService, 'showToast'>;
+  private ui!: Pick<CommonUI, 'showToast'>;
   private config!: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>;
   private currentUser!: MailUser | null | undefined;
   private common!: Pick<Common, 'concatAndResolveUrl'>;
@@ -40,7 +40,7 @@ export class EmailService extends BaseService {
     http: Pick<HttpClient, 'post'>,
     q: PromiseFactory,
     localization: Pick<LocalizationService, 'get'>,
-    plugins: Pick<PluginService, 'showToast'>,
+    ui: Pick<CommonUI, 'showToast'>,
     config: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>,
     currentUser: MailUser | null | undefined,
     common: Pick<Common, 'concatAndResolveUrl'>,
@@ -49,7 +49,7 @@ export class EmailService extends BaseService {
     this.http = http;
     this.q = q;
     this.localization = localization;
-    this.plugins = plugins;
+    this.ui = ui;
     this.config = config;
     this.currentUser = currentUser;
     this.common = common;
@@ -87,7 +87,9 @@ export class EmailService extends BaseService {
   private refuse(key: TextKey, failure?: unknown): Promise<never> {
     const text = failureText(this.localization.get(key) ?? key, failure);
     // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
-    void Promise.resolve(this.plugins.showToast(text)).catch(() => undefined);
+    void Promise.resolve()
+      .then(() => this.ui.showToast(text, 'failure'))
+      .catch(() => undefined);
     return this.q.reject();
   }
 }
@@ -96,18 +98,18 @@ registry
   .module('sarn.services.email', [])
   .service(
     'Email',
-    ['http', 'q', 'Localization', 'Plugins', 'Config', 'CurrentUser', 'Common'],
+    ['http', 'q', 'Localization', 'CommonUI', 'Config', 'CurrentUser', 'Common'],
     (
       http: HttpClient,
       q: PromiseFactory,
       localization: LocalizationService,
-      plugins: PluginService,
+      ui: CommonUI,
       config: Config,
       currentUser: MailUser,
       common: Common,
     ) => {
       const email = new EmailService();
-      email.init(http, q, localization, plugins, config, currentUser, common);
+      email.init(http, q, localization, ui, config, currentUser, common);
       return email;
     },
   );

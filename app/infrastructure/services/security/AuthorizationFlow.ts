@@ -23,7 +23,7 @@ export interface FlowParts {
   endpoint: TokenEndpoint;
   loginWindow: LoginWindow;
   store: SessionStore;
-  notices: Pick<Notices, 'toast'>;
+  notices: Pick<Notices, 'toast' | 'failure'>;
 }
 
 /**
@@ -117,7 +117,7 @@ export class AuthorizationFlow {
         // requests with nobody to settle them: they fail now, and the next refusal starts a new flow.
         if (reason !== this.parts.loginWindow.cancelValue()) {
           this.deps.retryQueue.rejectAll();
-          this.parts.notices.toast('sarn.hata');
+          this.parts.notices.failure('sarn.hata');
         }
         throw reason;
       })

@@ -31,7 +31,7 @@ export class LoginWindow {
     private readonly deps: LoginWindowDeps,
     private readonly endpoint: Pick<TokenEndpoint, 'logIn'>,
     private readonly store: Pick<SessionStore, 'rememberedUsername'>,
-    private readonly notices: Pick<Notices, 'toast'>,
+    private readonly notices: Pick<Notices, 'failure'>,
   ) {}
 
   showLogInModal(): Promise<TokenModel> {
@@ -60,7 +60,7 @@ export class LoginWindow {
   private signIn(scope: LoginScope): void {
     const { username, password } = scope.credentials;
     if (isBlank(username) || isBlank(password)) {
-      this.notices.toast('sarn.kullanicipasswordgiriniz');
+      this.notices.failure('sarn.kullanicipasswordgiriniz');
       return;
     }
     if (scope.signingIn) return;
@@ -81,7 +81,7 @@ export class LoginWindow {
         },
         (reason: unknown) => {
           this.deps.logger.error(reason instanceof Error ? reason.message : String(reason ?? ''));
-          this.notices.toast('sarn.invalid_grant');
+          this.notices.failure('sarn.invalid_grant');
           scope.credentials.password = '';
         },
       )
