@@ -65,6 +65,9 @@ const table = {
     baglantikesildi: 'The connection was lost; please try again.',
     menu: 'Menu',
     pencerekapat: 'Close',
+    // Sign-in: the server not reached, a session that ended at the server
+    kimliksunucusuyok: 'The sign-in server could not be reached; please check your connection and try again.',
+    oturumsonaerdi: 'Your session has ended; please sign in again.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -142,7 +145,7 @@ const table = {
     fesitamamla: 'Complete the FES Rejection',
     evet: 'Yes',
     hayir: 'No',
-    fes: 'FES Cancel',
+    fes: 'Reject on FES',
     sirketlistesi: 'Company List',
     arsivbekleyen: 'Invoices In Your Archive',
     detayAciklama:

@@ -65,6 +65,10 @@ const table = {
     baglantikesildi: 'Bağlantı kesildi; lütfen tekrar deneyiniz.',
     menu: 'Menü',
     pencerekapat: 'Kapat',
+    // Sign-in: the server not reached, a session that ended at the server
+    kimliksunucusuyok:
+      'Oturum açma sunucusuna ulaşılamadı; lütfen bağlantınızı kontrol edip tekrar deneyiniz.',
+    oturumsonaerdi: 'Oturumunuz sona erdi; lütfen yeniden giriş yapınız.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
