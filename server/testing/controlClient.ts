@@ -50,6 +50,8 @@ export interface FailOptions extends MatchOptions {
   drop?: boolean;
   /** ...after waiting this many milliseconds. */
   ms?: number;
+  /** The request is handled first (what it asks for is done), then answered as above: the answer was lost or replaced on its way back. */
+  handled?: boolean;
 }
 
 export type DelayOptions = MatchOptions;

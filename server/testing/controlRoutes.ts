@@ -61,9 +61,11 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
     app.post('/fail', async (request) => {
       const fields = bodyObject(request.body);
       const drop = optionalBoolean(fields, 'drop') === true;
+      const handled = optionalBoolean(fields, 'handled') === true;
       const status = fields.status === undefined ? undefined : positiveInt(fields, 'status');
       const redirect = optionalText(fields, 'redirect', 500) ?? undefined;
       const contentType = optionalText(fields, 'contentType', 100) ?? undefined;
+      if (handled && redirect) throw badRequest('"handled" goes with "status" or "drop", not "redirect".');
       if (!drop && !redirect && (status === undefined || status < 100 || status > 599)) {
         throw badRequest('Give "status" (100 to 599), "redirect" or "drop": true.');
       }
@@ -77,6 +79,7 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
         contentType,
         redirect,
         delayMs,
+        handled,
       });
       return { ok: true };
     });
