@@ -78,6 +78,7 @@ describe('with the test flag', () => {
       };
     const cancel = (invoiceId: number) =>
       api(servers, '/api/fatura/CancelInvoice/', { ...token, body: { invoiceNote: 'x', invoiceId } });
+    expect((await pending()).data.map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 3]));
     await servers.control.failNext('/api/fatura/CancelInvoice/', {
       handled: true,
       status: 502,
@@ -88,9 +89,12 @@ describe('with the test flag', () => {
     expect(replaced.status).toBe(502);
     await servers.control.failNext('/api/fatura/CancelInvoice/', { handled: true, drop: true, ms: 30 });
     await expect(cancel(2)).rejects.toThrow();
+    await servers.control.failNext('/api/fatura/CancelInvoice/', { handled: true, ms: 30 });
+    expect((await cancel(3)).status).toBe(200);
     const ids = (await pending()).data.map((r) => r.id);
     expect(ids).not.toContain(1);
     expect(ids).not.toContain(2);
+    expect(ids).not.toContain(3);
   });
 
   it('holds a request until released; later requests pass', async () => {

@@ -66,8 +66,9 @@ export function controlRoutes(ctx: ServerContext, harness: TestHarness) {
       const redirect = optionalText(fields, 'redirect', 500) ?? undefined;
       const contentType = optionalText(fields, 'contentType', 100) ?? undefined;
       if (handled && redirect) throw badRequest('"handled" goes with "status" or "drop", not "redirect".');
-      if (!drop && !redirect && (status === undefined || status < 100 || status > 599)) {
-        throw badRequest('Give "status" (100 to 599), "redirect" or "drop": true.');
+      const slowAnswer = handled && fields.ms !== undefined && status === undefined && !drop;
+      if (!drop && !redirect && !slowAnswer && (status === undefined || status < 100 || status > 599)) {
+        throw badRequest('Give "status" (100 to 599), "redirect", "drop": true, or "handled" with "ms".');
       }
       // Optionally after a wait, as a slow gateway fails.
       const delayMs = fields.ms === undefined ? undefined : positiveInt(fields, 'ms');

@@ -232,7 +232,9 @@ export class TestHarness {
         request.raw.socket.destroy();
         return payload;
       }
-      reply.code(fault.status ?? 200);
+      // Only slow: the handler's own answer, late.
+      if (fault.status === undefined) return payload;
+      reply.code(fault.status);
       if (fault.body === undefined) {
         reply.type('application/json; charset=utf-8');
         return JSON.stringify({ message: `Injected failure (${fault.status})` });
