@@ -1,7 +1,7 @@
 import { registry } from '../../platform/registry/Registry';
 import type { HttpClient } from '../../platform/http';
 import type { PromiseFactory } from '../../platform/scope/q';
-import { checkedDecision, failureText } from '../base/answers';
+import { checkedDecision, failureText, outcomeUnknown } from '../base/answers';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import type { Common } from './Common';
@@ -19,13 +19,18 @@ export interface MailMessage {
   Bcc?: string | null;
 }
 
+/** The rejection of a mail whose answer did not come: it may have been sent. */
+export const MAIL_MAY_HAVE_GONE = 'MAIL_MAY_HAVE_GONE';
+
 interface MailUser {
   email?: string | null;
 }
 
 /**
  * Sends a mail through the API server's mail endpoint. Every failure shows one failure message and
- * rejects without a reason, so callers handle success only.
+ * rejects without a reason, so callers handle success only; but when no answer came, the message
+ * says the mail may have been sent, and the rejection is `MAIL_MAY_HAVE_GONE`, so that the caller
+ * can ask before it is sent again.
  */
 export class EmailService extends BaseService {
   private http!: Pick<HttpClient, 'post'>;
@@ -80,16 +85,25 @@ export class EmailService extends BaseService {
       .then(checkedDecision)
       .then(
         (answer) => answer.data,
-        (failure: unknown) => this.refuse('sarn.mailgonderimindehata', failure),
+        (failure: unknown) =>
+          outcomeUnknown(failure) ? this.mayHaveGone() : this.refuse('sarn.mailgonderimindehata', failure),
       );
   }
 
-  private refuse(key: TextKey, failure?: unknown): Promise<never> {
-    const text = failureText(this.localization.get(key) ?? key, failure);
+  private mayHaveGone(): Promise<never> {
+    this.tell(this.localization.get('sarn.mailbelirsiz') ?? 'sarn.mailbelirsiz');
+    return this.q.reject(MAIL_MAY_HAVE_GONE);
+  }
+
+  private tell(text: string): void {
     // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
     void Promise.resolve()
       .then(() => this.ui.showToast(text, 'failure'))
       .catch(() => undefined);
+  }
+
+  private refuse(key: TextKey, failure?: unknown): Promise<never> {
+    this.tell(failureText(this.localization.get(key) ?? key, failure));
     return this.q.reject();
   }
 }

@@ -68,6 +68,8 @@ const table = {
     // Sign-in: the server not reached, a session that ended at the server
     kimliksunucusuyok: 'The sign-in server could not be reached; please check your connection and try again.',
     oturumsonaerdi: 'Your session has ended; please sign in again.',
+    // A message whose answer did not come
+    mailbelirsiz: 'No answer came from the server; your message may have been sent.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -181,6 +183,14 @@ const table = {
     kararverildi: 'Your decision on this invoice has been sent; it cannot be decided again.',
     onaysirketyok:
       "This invoice's company is not among your authorised companies; the approval was not sent.",
+    // Decisions and messages whose answer did not come
+    kararkaydedildi: "The server's answer had not come; your decision has been recorded.",
+    yanityok:
+      'No answer came from the server; your decision may have been recorded. It is being checked again.',
+    yanityokbekliyor:
+      'No answer came from the server and the invoice is still waiting for your decision; please try again.',
+    mailtekrarsor: 'No answer came for your previous message; it may have been sent. Send it anyway?',
+    yinedegonder: 'Send anyway',
   },
 };
 

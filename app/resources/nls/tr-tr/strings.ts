@@ -69,6 +69,8 @@ const table = {
     kimliksunucusuyok:
       'Oturum açma sunucusuna ulaşılamadı; lütfen bağlantınızı kontrol edip tekrar deneyiniz.',
     oturumsonaerdi: 'Oturumunuz sona erdi; lütfen yeniden giriş yapınız.',
+    // A message whose answer did not come
+    mailbelirsiz: 'Sunucudan yanıt alınamadı; mesajınız gönderilmiş olabilir.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -179,6 +181,13 @@ const table = {
     // An invoice decided in this session, reached again by another road
     kararverildi: 'Bu fatura için kararınız iletildi; yeniden karar verilemez.',
     onaysirketyok: 'Bu faturanın şirketi yetkili şirketleriniz arasında bulunamadı; onay gönderilmedi.',
+    // Decisions and messages whose answer did not come
+    kararkaydedildi: 'Sunucunun yanıtı gelmemişti; kararınız kaydedildi.',
+    yanityok: 'Sunucudan yanıt alınamadı; kararınız kaydedilmiş olabilir. Durum yeniden kontrol ediliyor.',
+    yanityokbekliyor:
+      'Sunucudan yanıt alınamadı ve fatura hâlâ kararınızı bekliyor; lütfen tekrar deneyiniz.',
+    mailtekrarsor: 'Önceki mesajınız için yanıt alınamamıştı; gönderilmiş olabilir. Yine de gönderilsin mi?',
+    yinedegonder: 'Yine de gönder',
   },
 };
 
