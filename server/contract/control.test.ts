@@ -69,6 +69,34 @@ describe('with the test flag', () => {
     expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
   });
 
+  it('with "handled", does what the request asks, then replaces, delays or loses its answer', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    const token = { token: access_token };
+    const pending = async () =>
+      (await api(servers, `/api/fatura/getPagedList${PENDING_QUERY}`, token)).body as {
+        data: { id: number }[];
+      };
+    const cancel = (invoiceId: number) =>
+      api(servers, '/api/fatura/CancelInvoice/', { ...token, body: { invoiceNote: 'x', invoiceId } });
+    expect((await pending()).data.map((r) => r.id)).toEqual(expect.arrayContaining([1, 2, 3]));
+    await servers.control.failNext('/api/fatura/CancelInvoice/', {
+      handled: true,
+      status: 502,
+      body: '<html>Bad Gateway</html>',
+      contentType: 'text/html',
+    });
+    const replaced = await cancel(1);
+    expect(replaced.status).toBe(502);
+    await servers.control.failNext('/api/fatura/CancelInvoice/', { handled: true, drop: true, ms: 30 });
+    await expect(cancel(2)).rejects.toThrow();
+    await servers.control.failNext('/api/fatura/CancelInvoice/', { handled: true, ms: 30 });
+    expect((await cancel(3)).status).toBe(200);
+    const ids = (await pending()).data.map((r) => r.id);
+    expect(ids).not.toContain(1);
+    expect(ids).not.toContain(2);
+    expect(ids).not.toContain(3);
+  });
+
   it('holds a request until released; later requests pass', async () => {
     const { access_token } = await signIn(servers, 'demo', 'demo1234');
     await servers.control.hold('/api/fatura/GetBekleyenListesi');

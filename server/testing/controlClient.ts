@@ -50,6 +50,11 @@ export interface FailOptions extends MatchOptions {
   drop?: boolean;
   /** ...after waiting this many milliseconds. */
   ms?: number;
+  /**
+   * The request is handled first (what it asks for is done), then answered as above: the answer
+   * was lost or replaced on its way back; with only `ms`, it is the handler's own answer, late.
+   */
+  handled?: boolean;
 }
 
 export type DelayOptions = MatchOptions;

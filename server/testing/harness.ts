@@ -31,8 +31,13 @@ export interface FaultRule {
   redirect?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
-  /** Wait this long, then handle the request normally. */
+  /** Wait this long, then handle the request normally (with `handled`: then answer). */
   delayMs?: number;
+  /**
+   * Handle the request first (what it asks for is done and stored), then answer as the rule says in
+   * place of the handler's answer: the answer was lost or replaced on its way back.
+   */
+  handled?: boolean;
   /** Wait until the test releases it, then handle the request normally. */
   hold?: boolean;
   /** Only requests whose query or body members have these values (compared as texts). */
@@ -154,6 +159,7 @@ export class TestHarness {
   /** Call before CORS is registered, so that preflights are logged too; faults act after CORS headers are set. */
   install(app: FastifyInstance, server: ServerName): void {
     const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+    const afterHandling = new WeakMap<FastifyRequest, FaultRule>();
     app.addHook('onRequest', async (request, reply) => {
       if (request.url.startsWith('/__test/')) return;
       const downUnder = this.down.get(server);
@@ -185,6 +191,10 @@ export class TestHarness {
       }
       const fault = this.takeFault(server, entry);
       if (!fault) return;
+      if (fault.handled) {
+        afterHandling.set(request, fault);
+        return;
+      }
       entry.waiting = Boolean(fault.delayMs || fault.hold);
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.hold) {
@@ -207,6 +217,30 @@ export class TestHarness {
         if (fault.contentType) reply.type(fault.contentType);
         return reply.code(fault.status).send(fault.body ?? { message: `Injected failure (${fault.status})` });
       }
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const fault = afterHandling.get(request);
+      if (!fault) return payload;
+      afterHandling.delete(request);
+      const entry = entries.get(request);
+      if (fault.delayMs) {
+        if (entry) entry.waiting = true;
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (entry) entry.waiting = false;
+      }
+      if (fault.drop) {
+        request.raw.socket.destroy();
+        return payload;
+      }
+      // Only slow: the handler's own answer, late.
+      if (fault.status === undefined) return payload;
+      reply.code(fault.status);
+      if (fault.body === undefined) {
+        reply.type('application/json; charset=utf-8');
+        return JSON.stringify({ message: `Injected failure (${fault.status})` });
+      }
+      reply.type(fault.contentType ?? 'application/json; charset=utf-8');
+      return typeof fault.body === 'string' && fault.contentType ? fault.body : JSON.stringify(fault.body);
     });
   }
 }

@@ -70,10 +70,6 @@ async function hardwareBack(page: Page): Promise<void> {
 
 const note = (page: Page, className: string) => screen(page, className).locator('textarea');
 
-/** Waits until the toasts shown include one that matches. */
-const expectToastMatching = (page: Page, pattern: RegExp) =>
-  expect.poll(async () => (await toasts(page)).some((t) => pattern.test(t))).toBe(true);
-
 test.beforeEach(async ({ page, servers }) => {
   await start(page, servers);
 });
@@ -141,7 +137,9 @@ test.describe('a 2xx answer that is not the server taking the decision is a fail
 });
 
 test.describe('an outcome that is not known is checked with the server', () => {
-  test('an approval slower than the timeout: kept on the form while it waits, then told it no longer waits', async ({
+  // These two used to expect the generic failure line, and after the second try that another
+  // approver may have decided it: the user's own decision blamed on someone else.
+  test('an approval slower than the timeout: kept on the form while it still waits, then told that it was taken', async ({
     page,
     servers,
   }) => {
@@ -155,22 +153,22 @@ test.describe('an outcome that is not known is checked with the server', () => {
     await form.getByLabel(tr.ivra.masrafyeri).fill('MY-3');
     await servers.control.delay(CONFIRM, 3000, 1, { method: 'POST' });
     await form.locator('.ivra-submit').click();
-    await expectToast(page, tr.sarn.hata);
+    await expectToast(page, tr.ivra.yanityokbekliyor);
     // The list, loaded again, still holds it: what was typed stays for a second try.
     await expect.poll(async () => (await servers.control.requests({ path: PAGE })).length).toBe(2);
     await expect(page).toHaveURL(/faturaHareketOnay/);
     await expect(form.getByLabel(tr.ivra.masrafyeri)).toHaveValue('MY-3');
 
-    // Meanwhile the server took it, so the second try is refused: the user learns why, and
-    // that it no longer waits, and is not told that this approval went through.
+    // Meanwhile the server took it, so the second try is refused: that refusal is the first
+    // try taken, and the user is told so, not that someone else may have decided it.
     await expect.poll(async () => (await posted(servers, CONFIRM)).length).toBe(1);
     await page.waitForTimeout(2000);
     await form.locator('.ivra-submit').click();
-    await expectToastMatching(page, new RegExp(`^${tr.sarn.hata}\\n.*no longer waiting`));
-    await expectToast(page, tr.ivra.artikbeklemiyor);
+    await expectToast(page, tr.ivra.kararkaydedildi);
     await expect(page).toHaveURL(PENDING_LIST);
     await expect(row(page, WAITING.fatNo)).toHaveCount(0);
-    expect(await toasts(page)).not.toContain(tr.ivra.onaybasarilimesaji);
+    expect(await toasts(page)).not.toContain(tr.ivra.artikbeklemiyor);
+    expect((await toasts(page)).filter((t) => t.startsWith(tr.sarn.hata))).toEqual([]);
   });
 
   test('a cancel/return whose connection drops: the note is offered again on the invoice', async ({
@@ -183,7 +181,7 @@ test.describe('an outcome that is not known is checked with the server', () => {
     await servers.control.failNext(CANCEL, { method: 'POST', drop: true, count: 20 });
     await note(page, 'ivra-cancel-screen').fill('İade: yanlış sipariş');
     await screen(page, 'ivra-cancel-screen').locator('.ivra-submit').click();
-    await expectToast(page, tr.sarn.hata);
+    await expectToast(page, tr.ivra.yanityokbekliyor);
     // Whether the server took it is asked of its list, which still holds the invoice.
     await expect.poll(async () => (await servers.control.requests({ path: PAGE })).length).toBe(2);
     await expect(row(page, WAITING.fatNo)).toHaveCount(1);

@@ -55,7 +55,11 @@ const done: Cell = { shows: 'done' };
 /** A list or a read: told on failure (the API client checks the answer's shape), a refused token renewed on the way. */
 const read: Row = { ...all(told), '401 once': done };
 
-/** A decision: a JSON 2xx is success whatever it holds; markup is a failure; no answer is no outcome. */
+/**
+ * A decision: a JSON 2xx is success unless it says `success: false`; markup is a failure; without
+ * an answer the outcome is asked of the server's list, and until it says the user hears that the
+ * decision may have been recorded.
+ */
 const decision: Row = {
   ...all(told),
   '401 once': done,

@@ -1,11 +1,12 @@
 import { InvoiceScreen } from './InvoiceScreen';
 import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
-import type { FaturaApi, InvoiceKey, PendingState } from '../services/FaturaApi';
+import type { FaturaApi, InvoiceKey } from '../services/FaturaApi';
 import type { StateName } from '../../infrastructure/services/Routing';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { NoteViewModel } from './viewModels';
 import { userData } from '../../infrastructure/base/userData';
+import { outcomeUnknown } from '../../infrastructure/base/answers';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
@@ -30,34 +31,113 @@ export function announceDecided(
   rootScope.$broadcast(PENDING_LIST_CHANGED);
 }
 
+/** What a failed decision came to, as far as the server's list tells. */
+export type DecisionOutcome =
+  /** The server took it after all (its answer did not come): it counts as a success. */
+  | 'recorded'
+  /** Refused, and the invoice no longer waits (someone may have decided it). */
+  | 'gone'
+  /** It still waits for the user: the form and what was typed stay. */
+  | 'waiting'
+  /** Not known yet; when the answer did not come, the list is asked again until it is. */
+  | 'unknown';
+
+/** What a screen does once a failed decision's outcome is known later (after a re-check). */
+export interface LaterOutcome {
+  recorded?(): void;
+  waiting?(): void;
+}
+
 /**
- * A decision that failed, or whose outcome is not known (no answer in time, a lost connection):
- * the reason is shown, then the server's list says whether the invoice still waits. When it does
- * not, the user is told so (someone may have decided it; this decision is not claimed).
+ * A decision that failed, or whose answer did not come (no answer in time, a lost connection, a
+ * gateway's page): the server's list says whether the invoice still waits, and then one message
+ * says how it went. Without an answer the server may have taken the decision: an invoice gone
+ * from the list is this decision taken, and while the list cannot be had it is asked again until
+ * it says. A refusal because the invoice no longer waits, right after this user's own decision on
+ * it got no answer, is that decision taken, not another approver's.
  */
 export async function afterFailedDecision(
   screen: DecidingScreen,
   key: InvoiceKey,
   error: unknown,
   generation: number,
-): Promise<PendingState> {
+  later: LaterOutcome = {},
+): Promise<DecisionOutcome> {
   // A decision sent in a scope that has ended (the user signed out, another signed in) tells
   // nobody, and asks nothing in the next user's session.
   if (!sameScope(generation)) return 'unknown';
-  showFailure(screen, error);
-  const held = screen.faturaApi.faturalar?.find((r) =>
+  const api = screen.faturaApi;
+  const held = api.faturalar?.find((r) =>
     key.uuid !== undefined ? r.uuid === key.uuid : String(r.id) === String(key.id),
   );
-  const state = await screen.faturaApi.pendingState(key);
+  const unanswered = outcomeUnknown(error);
+  if (statusOf(error) === 409 && api.wasUnanswered(key)) {
+    takenAfterAll(screen, key, held, later);
+    return 'recorded';
+  }
+  if (unanswered) api.noteUnanswered(key, held);
+  const state = await api.pendingState(key);
   if (!sameScope(generation)) return 'unknown';
+  if (state === 'gone' && unanswered) {
+    takenAfterAll(screen, key, held, later);
+    return 'recorded';
+  }
+  // One message, once the server's list has said how things stand: the generic failure line
+  // would otherwise flash before the real one.
   if (state === 'gone') {
-    screen.faturaApi.markDecided(key, 'gone', held);
-    screen.showToast(screen.getLocal('ivra.artikbeklemiyor'));
+    api.markDecided(key, 'gone', held);
+    screen.showToast(screen.getLocal('ivra.artikbeklemiyor'), 'failure');
     // It no longer waits for this user, whoever decided it: it no longer counts for its company.
     if (held) screen.rootScope.$broadcast(INVOICE_DECIDED, { sirketAd: held.sirketAd } as InvoiceDecided);
+  } else if (unanswered) {
+    screen.showToast(
+      screen.getLocal(state === 'waiting' ? 'ivra.yanityokbekliyor' : 'ivra.yanityok'),
+      'failure',
+    );
+    if (state === 'unknown') void recheck(screen, key, generation, later);
+  } else {
+    showFailure(screen, error);
   }
   if (state !== 'unknown') screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
   return state;
+}
+
+/** Until the server's list says: then the decision is taken after all, or the invoice still waits. */
+async function recheck(
+  screen: DecidingScreen,
+  key: InvoiceKey,
+  generation: number,
+  later: LaterOutcome,
+): Promise<void> {
+  const state = await screen.faturaApi.watchPending(key);
+  if (!sameScope(generation)) return;
+  if (state === 'gone') {
+    takenAfterAll(screen, key, undefined, later);
+    return;
+  }
+  screen.showToast(screen.getLocal('ivra.yanityokbekliyor'), 'failure');
+  screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
+  later.waiting?.();
+}
+
+/** The decision whose answer did not come was taken: as a success, with a message saying so. */
+function takenAfterAll(
+  screen: DecidingScreen,
+  key: InvoiceKey,
+  held: InvoiceRecord | undefined,
+  later: LaterOutcome,
+): void {
+  const api = screen.faturaApi;
+  api.settleUnanswered(key, held);
+  const dropped = api.dropInvoice(key) ?? held;
+  api.markDecided(key, 'mine', dropped);
+  screen.showToast(screen.getLocal('ivra.kararkaydedildi'));
+  announceDecided(screen.rootScope, dropped);
+  later.recorded?.();
+}
+
+function statusOf(error: unknown): unknown {
+  return (error as { status?: unknown } | null | undefined)?.status;
 }
 
 /** Whether the user's scope of `generation` is still the current one. */
@@ -142,9 +222,12 @@ export abstract class NoteDecisionController extends InvoiceScreen {
         if (thenGo && this.stillOn(here)) this.toList();
       },
       async (error: unknown) => {
-        const state = await afterFailedDecision(this, { id: invoiceId }, error, generation);
+        const forget = () => this.faturaApi.forgetNote(invoiceId);
+        const state = await afterFailedDecision(this, { id: invoiceId }, error, generation, {
+          recorded: forget,
+        });
         settled();
-        if (state === 'gone') this.faturaApi.forgetNote(invoiceId);
+        if (state === 'gone' || state === 'recorded') forget();
       },
     );
   }
@@ -156,6 +239,8 @@ export abstract class NoteDecisionController extends InvoiceScreen {
   protected mayDecide(): boolean {
     if (this.sending || this.faturaApi.decidedState(this.invoiceKey())) return false;
     this.sending = true;
+    // This decision's own outcome is what the user hears of from now on.
+    this.faturaApi.stopWatching(this.invoiceKey());
     return true;
   }
 

@@ -114,13 +114,14 @@ describe('approval form', () => {
     expect(toasts).toEqual(['sarn.hata', 'ivra.onaybasarilimesaji']);
   });
 
-  it('after a failure, says with the reason that the invoice no longer waits, and leaves the form', async () => {
+  it('after a refusal, says only that the invoice no longer waits, and leaves the form', async () => {
     const { scope, srv, toasts, routing, faturaApi } = await form();
     // Someone else decided it meanwhile: the server refuses, and its list no longer holds it.
     srv.state.pending = srv.state.pending.filter((r) => r.id !== 5);
     srv.state.conflict = 'Bu fatura artık onayınızı beklemiyor.';
     await scope.onayla();
-    expect(toasts).toEqual(['sarn.hata\nBu fatura artık onayınızı beklemiyor.', 'ivra.artikbeklemiyor']);
+    // The generic failure line is not shown first: it would flash before the real message.
+    expect(toasts).toEqual(['ivra.artikbeklemiyor']);
     expect(toasts).not.toContain('ivra.onaybasarilimesaji');
     expect(routing.go).toHaveBeenCalledWith('home.faturaHareketListe', {}, { backIfVisited: true });
     expect(faturaApi.faturalar?.map((r) => r.id)).not.toContain(5);

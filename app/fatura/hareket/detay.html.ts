@@ -40,11 +40,12 @@ function swipeLeft(vm: Scope<DetayViewModel>) {
   });
 }
 
+/** A label and its value; the value (a server text) in an isolate of its own, apart from the label. */
 function row(labelKey: TextKey, value: unknown, className: string) {
   return html`<ion-item class="ivra-detail-row ${className}" lines="full">
     <ion-label class="ion-text-wrap">
       <p class="ivra-detail-label">${i18nFilter(labelKey)}</p>
-      <h2 class="ivra-detail-value">${value ?? ''}</h2>
+      <h2 class="ivra-detail-value"><bdi>${value ?? ''}</bdi></h2>
     </ion-label>
   </ion-item>`;
 }

@@ -8,10 +8,10 @@ import { formatAmount } from './format';
 export function invoiceHeader(record: InvoiceRecord | undefined) {
   if (!record || typeof record !== 'object') return nothing;
   return html`<section class="ivra-invoice-head" aria-label=${i18nFilter('ivra.islemfaturasi')}>
-    <h2 class="ivra-invoice-head-seller">${record.gonderenSirketAd}</h2>
-    <p class="ivra-invoice-head-no">${i18nFilter('ivra.fatno')}: ${record.fatNo}</p>
+    <h2 class="ivra-invoice-head-seller"><bdi>${record.gonderenSirketAd}</bdi></h2>
+    <p class="ivra-invoice-head-no">${i18nFilter('ivra.fatno')}: <bdi>${record.fatNo}</bdi></p>
     <p class="ivra-invoice-head-amount">
-      ${i18nFilter('ivra.tutar')}: ${formatAmount(record.fatTutar, record.paraBirimiAd)}
+      ${i18nFilter('ivra.tutar')}: <bdi>${formatAmount(record.fatTutar, record.paraBirimiAd)}</bdi>
     </p>
   </section>`;
 }

@@ -66,11 +66,15 @@ function statusOf(r: InvoiceRecord) {
   const key = status === DRAFT ? 'ivra.taslak' : status === WAITING ? 'ivra.bekliyor' : undefined;
   if (!key && !status) return nothing;
   return html`<span class=${status === DRAFT ? 'ivra-row-status ivra-row-status--draft' : 'ivra-row-status'}
-    >${key ? i18nFilter(key) : status}</span
+    >${key ? i18nFilter(key) : html`<bdi>${status}</bdi>`}</span
   >`;
 }
 
-/** One renderer per view model, so that a refresh hands the virtualizer the same function. */
+/**
+ * One renderer per view model, so that a refresh hands the virtualizer the same function. Every
+ * text from the server stands in an isolate of its own: direction marks in one (a right-to-left
+ * override after a currency) must not turn the date beside it around.
+ */
 function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
   let render = renderers.get(vm);
   if (!render) {
@@ -87,13 +91,13 @@ function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
         }}
       >
         <div class="ivra-row-top">
-          <h2 class="ivra-row-seller">${r.gonderenSirketAd}</h2>
+          <h2 class="ivra-row-seller"><bdi>${r.gonderenSirketAd}</bdi></h2>
           ${withStatus ? statusOf(r) : nothing}
         </div>
-        <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: ${r.fatNo}</p>
+        <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: <bdi>${r.fatNo}</bdi></p>
         <p class="ivra-row-amount">
-          <span>${i18nFilter('ivra.tutar')}: ${formatAmount(r.fatTutar, r.paraBirimiAd)}</span>
-          <span class="ivra-row-date">${i18nFilter('ivra.tarih')}: ${formatDate(r.fatTarih)}</span>
+          <span>${i18nFilter('ivra.tutar')}: <bdi>${formatAmount(r.fatTutar, r.paraBirimiAd)}</bdi></span>
+          <span class="ivra-row-date">${i18nFilter('ivra.tarih')}: <bdi>${formatDate(r.fatTarih)}</bdi></span>
         </p>
       </div>`;
     renderers.set(vm, render);

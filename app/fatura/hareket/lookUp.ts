@@ -20,7 +20,7 @@ export function lookUpInvoice(
   return toastOnFailure(screen, api.getInvoivceById(uuid)).then((answer) => {
     const record = invoiceOf(answer, uuid);
     if (!record) {
-      screen.showToast(screen.getLocal('ivra.hareketbulunamadi'));
+      screen.showToast(screen.getLocal('ivra.hareketbulunamadi'), 'failure');
       if (screen.navBar.canGoBack()) Promise.resolve(screen.navBar.back()).catch(() => undefined);
       else screen.go(PENDING_LIST);
     }

@@ -67,13 +67,16 @@ export class FaturaOnayController extends InvoiceScreen {
     if (!record || this.sending || this.faturaApi.decidedState({ uuid })) return Promise.resolve();
     // Without its company the server would take a record it cannot place: the user is told.
     if (!markForDecision(record, this.scope.currentUser)) {
-      this.showToast(this.getLocal('ivra.onaysirketyok'));
+      this.showToast(this.getLocal('ivra.onaysirketyok'), 'failure');
       return Promise.resolve();
     }
     this.sending = true;
     this.scope.deciding = true;
     const generation = userData.generation;
+    // This decision's own outcome is what the user hears of from now on.
+    this.faturaApi.stopWatching({ uuid });
     record.invoiceId = uuid;
+    const here = this.routing.current?.name;
     return this.faturaApi.onayla(record as ApprovalRequest).then(
       (dropped) => {
         this.settled();
@@ -91,11 +94,19 @@ export class FaturaOnayController extends InvoiceScreen {
         });
       },
       async (error: unknown) => {
-        const state = await afterFailedDecision(this, { uuid }, error, generation);
+        // Taken after all: back to the list, but only from this very form (a re-check may find it
+        // long after the user moved on).
+        const stillHere = () => this.routing.current?.name === here && this.routing.params.id === uuid;
+        const state = await afterFailedDecision(this, { uuid }, error, generation, {
+          recorded: () => {
+            if (stillHere()) this.toList();
+          },
+          waiting: () => this.keepTyped(record, uuid),
+        });
         this.settled();
         if (!sameScope(generation)) return;
         if (state === 'gone') this.toList();
-        else this.keepTyped(record, uuid);
+        else if (state !== 'recorded') this.keepTyped(record, uuid);
       },
     );
   }

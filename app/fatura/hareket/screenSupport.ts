@@ -6,6 +6,7 @@ import { UserChangedError } from '../../infrastructure/base/userData';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { StateName } from '../../infrastructure/services/Routing';
+import type { MessageKind } from '../../infrastructure/services/Dialogs';
 import { shortGroup } from './format';
 import { takeLeftOut } from '../services/answerSchemas';
 
@@ -36,7 +37,7 @@ export interface AuthorizedCompany {
 
 /** The toasts and texts a screen shows; the base controller's short forms. */
 export interface Toaster {
-  showToast(message: string): unknown;
+  showToast(message: string, kind?: MessageKind): unknown;
   getLocal(key: TextKey, value?: unknown): string;
 }
 
@@ -140,7 +141,7 @@ function indexWithoutOne(records: readonly InvoiceRecord[]): CompanyIndex | unde
 export function showFailure(screen: Toaster, error: unknown): void {
   // An answer dropped at the end of the user's scope is no failure the next user should hear of.
   if (error instanceof UserChangedError) return;
-  screen.showToast(failureText(screen.getLocal('sarn.hata'), error));
+  screen.showToast(failureText(screen.getLocal('sarn.hata'), error), 'failure');
 }
 
 /**

@@ -16,6 +16,7 @@ import type { FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET } from '../hareket/screenSupport';
 import type { Scope } from '../../platform/scope/Scope';
 import type { HomeViewModel } from './viewModels';
+import { MAIL_MAY_HAVE_GONE } from '../../infrastructure/services/Email';
 import './home.html';
 import './screens.css';
 
@@ -61,6 +62,8 @@ export class HomeController extends BaseController {
   private signedOut = false;
   /** A message the server did not take: offered again when the form opens next, so nothing typed is lost. */
   private unsentMessage = '';
+  /** The last message got no answer: it may have gone, so the user is asked before sending again. */
+  private maybeSent = false;
 
   override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
     this.security = security!;
@@ -72,6 +75,7 @@ export class HomeController extends BaseController {
     userData.register(() => {
       this.signedOut = true;
       this.unsentMessage = '';
+      this.maybeSent = false;
     });
     // Only in a page: links arrive through it, and the news of a new version of the web app.
     if (typeof window !== 'undefined') {
@@ -144,30 +148,50 @@ export class HomeController extends BaseController {
     return Promise.resolve(this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
         const mail = (result ?? scope.mail) as ContactMail;
-        const generation = userData.generation;
-        return this.email
-          .sendMail(
-            MAIL_SUBJECT + mail.fullname,
-            mail.message,
-            this.config.supportMailbox,
-            null,
-            null,
-            mail.email,
-          )
-          .then(
-            // The user who wrote it may have signed out meanwhile: the next one hears nothing of it.
-            inThisScope(() => {
-              this.unsentMessage = '';
-              void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
-            }),
-            (reason: unknown) => {
-              if (generation !== userData.generation) return;
-              this.unsentMessage = mail.message;
-              throw reason;
-            },
-          );
+        if (!this.maybeSent) return this.send(mail);
+        return Promise.resolve(
+          this.showConfirm(
+            this.getLocal('ivra.mailtekrarsor'),
+            this.getLocal('ivra.iletisim'),
+            this.getLocal('ivra.yinedegonder'),
+          ),
+        ).then(
+          () => this.send(mail),
+          () => {
+            // Not sent again: what was typed stays for the next time the form opens.
+            this.unsentMessage = mail.message;
+          },
+        );
       })
       .catch(nothing);
+  }
+
+  private send(mail: ContactMail): Promise<void> {
+    const generation = userData.generation;
+    return this.email
+      .sendMail(
+        MAIL_SUBJECT + mail.fullname,
+        mail.message,
+        this.config.supportMailbox,
+        null,
+        null,
+        mail.email,
+      )
+      .then(
+        // The user who wrote it may have signed out meanwhile: the next one hears nothing of it.
+        inThisScope(() => {
+          this.unsentMessage = '';
+          this.maybeSent = false;
+          void this.showToast(this.getLocal('ivra.emailbasarilimesaji'));
+        }),
+        (reason: unknown) => {
+          if (generation !== userData.generation) return;
+          this.unsentMessage = mail.message;
+          // A refusal says the server did not take it; no answer leaves it open.
+          this.maybeSent = reason === MAIL_MAY_HAVE_GONE;
+          throw reason;
+        },
+      );
   }
 
   hakkimizda(): Promise<void> {

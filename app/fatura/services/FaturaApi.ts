@@ -16,6 +16,12 @@ import type {
 import { FATURA_CACHE_KEY } from './sessionKeys';
 
 export { FATURA_CACHE_KEY };
+/**
+ * Waits between the quiet re-checks of a decision whose outcome is not known, the last one
+ * repeated: soon at first (a connection that came back), then seldom.
+ */
+export const RECHECK_DELAYS_MS = [2000, 5000, 10000, 20000, 30000];
+
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
 
@@ -50,6 +56,14 @@ export class FaturaApi extends BaseApi {
   private marks = 0;
   /** Whoever wants to hear of each pending page fresh from the server (the company counts). */
   private readonly freshListeners = new Set<(page: InvoicePage) => void>();
+  /** Invoices of this scope whose decision got no answer, by "uuid:" and "id:" keys. */
+  private readonly unanswered = new Set<string>();
+  /** Counts the pending pages asked for, so that a re-check takes only pages asked after it began. */
+  private asks = 0;
+  /** Re-checks under way, by the invoice's first key: each one's stop. */
+  private readonly watches = new Map<string, () => void>();
+  /** Hears of each pending page fresh from the server with the count it was asked at. */
+  private readonly pageWatchers = new Set<(page: InvoicePage, ask: number) => void>();
 
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
@@ -98,6 +112,70 @@ export class FaturaApi extends BaseApi {
     this.arsivFaturalar = [];
     this.notes.clear();
     this.decided.clear();
+    this.unanswered.clear();
+    for (const stop of [...this.watches.values()]) stop();
+  }
+
+  /** A decision on the invoice got no answer: the server may have taken it. */
+  noteUnanswered(key: InvoiceKey, record?: InvoiceRecord): void {
+    for (const name of decidedKeys(key, record)) this.unanswered.add(name);
+  }
+
+  /** Whether a decision of this scope on the invoice got no answer, and nothing has been learnt of it since. */
+  wasUnanswered(key: InvoiceKey): boolean {
+    return decidedKeys(key).some((name) => this.unanswered.has(name));
+  }
+
+  /** The outcome of the invoice's decision is known now. */
+  settleUnanswered(key: InvoiceKey, record?: InvoiceRecord): void {
+    for (const name of decidedKeys(key, record)) this.unanswered.delete(name);
+  }
+
+  /**
+   * Re-checks, until the server's pending list says whether the invoice still waits: a pending page
+   * fresh from the server asked for from now on (whoever asked for it) answers; until one comes,
+   * the list is asked for again, without the loading overlay, at growing intervals. Settles with
+   * "waiting" or "gone"; never when the scope ends or `stopWatching` is called for the invoice.
+   */
+  watchPending(key: InvoiceKey): Promise<'waiting' | 'gone'> {
+    this.stopWatching(key);
+    const name = decidedKeys(key)[0] ?? '';
+    const since = this.asks;
+    const matches = matcher(key);
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let tries = 0;
+      const stop = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        this.pageWatchers.delete(heard);
+        if (this.watches.get(name) === stop) this.watches.delete(name);
+      };
+      const heard = (page: InvoicePage, ask: number) => {
+        if (ask <= since || !Array.isArray(page?.data)) return;
+        stop();
+        resolve(page.data.some(matches) ? 'waiting' : 'gone');
+      };
+      const again = () => {
+        const wait = RECHECK_DELAYS_MS[Math.min(tries++, RECHECK_DELAYS_MS.length - 1)];
+        timer = setTimeout(() => {
+          timer = undefined;
+          this.fetchPending(pendingQuery(), true).then(
+            (page) => (this.faturalar = page.data),
+            () => {
+              if (this.watches.get(name) === stop) again();
+            },
+          );
+        }, wait);
+      };
+      this.pageWatchers.add(heard);
+      this.watches.set(name, stop);
+      again();
+    });
+  }
+
+  /** A new decision on the invoice: an earlier one's re-check says nothing more. */
+  stopWatching(key: InvoiceKey): void {
+    for (const name of decidedKeys(key)) this.watches.get(name)?.();
   }
 
   /** Marks an invoice as no longer waiting, by whatever keys are known of it. */
@@ -261,11 +339,14 @@ export class FaturaApi extends BaseApi {
   }
 
   /** The server's page, stored under the pending key (whatever the filter) as the answer's own text. */
-  private async fetchPending(filter: InvoiceFilter): Promise<InvoicePage> {
+  private async fetchPending(filter: InvoiceFilter, quiet = false): Promise<InvoicePage> {
     const asked = this.marks;
-    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer);
+    const ask = ++this.asks;
+    const flags = quiet ? { showSpinner: false } : undefined;
+    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer, flags);
     this.unmarkWaiting(page, asked);
     for (const listener of [...this.freshListeners]) listener(page);
+    for (const watcher of [...this.pageWatchers]) watcher(page, ask);
     return page;
   }
 

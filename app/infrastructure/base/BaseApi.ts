@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the `T = any` defaults: an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it */
 import type { HttpClient } from '../../platform/http/HttpClient';
 import { scheduleRefresh } from '../../platform/scope/refresh';
-import type { HttpResponse } from '../../platform/http/types';
+import type { HttpResponse, RequestFlags } from '../../platform/http/types';
 import type { PromiseFactory } from '../../platform/scope/q';
 import type { ApiBundle } from '../config/bundles';
 import type { Config } from '../config/Config';
@@ -125,12 +125,14 @@ export class BaseApi {
     query: Query | undefined,
     storeKey: string,
     check?: AnswerCheck<T>,
+    flags?: RequestFlags,
   ): Promise<T> {
     const { body, response } = await this.fetchChecked(
       this.getAbsoluteUrl(undefined, action),
       action,
       query,
       check,
+      flags,
     );
     return this.keepAnswer(storeKey, body, response);
   }
@@ -141,15 +143,18 @@ export class BaseApi {
     action: string,
     query: Query | undefined,
     check: AnswerCheck<T> | undefined,
+    flags?: RequestFlags,
   ): Promise<{ body: T; response: HttpResponse<T> }> {
     const generation = userData.generation;
-    const response = await this.http
-      .get<T>(url, query ? { params: query as Record<string, unknown> } : undefined)
-      .catch((failure: unknown) => {
-        // A failure of the user who has signed out since (the sign-out failed the waiting
-        // requests) is nobody's to hear of either.
-        throw generation !== userData.generation ? new UserChangedError(`GET ${action}`) : failure;
-      });
+    const options =
+      query || flags
+        ? { ...flags, ...(query ? { params: query as Record<string, unknown> } : {}) }
+        : undefined;
+    const response = await this.http.get<T>(url, options).catch((failure: unknown) => {
+      // A failure of the user who has signed out since (the sign-out failed the waiting
+      // requests) is nobody's to hear of either.
+      throw generation !== userData.generation ? new UserChangedError(`GET ${action}`) : failure;
+    });
     // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
     const large = (response.text?.length ?? 0) >= LARGE_CHARS;

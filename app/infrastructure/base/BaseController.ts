@@ -4,6 +4,7 @@ import { VIEW_ENTERED, type ViewEnteredInfo } from '../../platform/router';
 import type { ControllerBundle } from '../config/bundles';
 import type { NavigateArgs, StateName } from '../services/Routing';
 import type { TextKey } from '../../resources/nls/textKeys';
+import type { MessageKind } from '../services/Dialogs';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler names the payload it expects of its event
 type Handler = (...args: any[]) => unknown;
@@ -176,8 +177,8 @@ export class BaseController {
     return this.commonui.showActionSheet(title, labels, showCancel);
   }
 
-  showToast(message: string) {
-    return this.commonui.showToast(message);
+  showToast(message: string, kind?: MessageKind) {
+    return kind ? this.commonui.showToast(message, kind) : this.commonui.showToast(message);
   }
 
   showModal(templateUrl: string, options?: Parameters<ControllerBundle['modal']['showModal']>[1]) {

@@ -31,6 +31,54 @@ export function isUnexpectedAnswer(value: unknown): value is UnexpectedAnswerErr
   return value instanceof UnexpectedAnswerError;
 }
 
+/**
+ * A 2xx answer whose body says the server did not do it: an object whose `success` (in any letter
+ * case) is exactly false. Its `message`, when it gave one, is the reason.
+ */
+export class RefusedAnswerError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+  readonly config: HttpResponse['config'] | undefined;
+
+  constructor(
+    response: Pick<HttpResponse, 'status' | 'data' | 'config'>,
+    readonly reason: string | undefined,
+  ) {
+    const target = response.config ? `${response.config.method} ${response.config.url.split('?')[0]}` : '';
+    super(`${target} answered ${response.status} with "success": false`);
+    this.name = 'RefusedAnswerError';
+    this.status = response.status;
+    this.data = response.data;
+    this.config = response.config;
+  }
+}
+
+/** The member of an answer object named `name` in any letter case. */
+function member(data: object, name: string): unknown {
+  const key = Object.keys(data).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : (data as Record<string, unknown>)[key];
+}
+
+/** The body says "not done" (`success` exactly false); anything else, an empty body included, does not. */
+export function saysNotDone(data: unknown): boolean {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  return member(data, 'success') === false;
+}
+
+/** Statuses a gateway answers with when the server behind it did not answer it in time or at all. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * No answer of the server came (no connection, the app's time limit passed, the connection was
+ * lost after sending, a gateway's page in its place): the server may have done what was asked.
+ */
+export function outcomeUnknown(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false;
+  if (isUnexpectedAnswer(failure) || failure instanceof RefusedAnswerError) return false;
+  const { status } = failure as { status?: unknown };
+  return status === 0 || (typeof status === 'number' && GATEWAY_STATUSES.has(status));
+}
+
 /** An HTML document or fragment where data was expected. */
 export function isMarkup(data: unknown, contentType: string | undefined): boolean {
   // An empty body is no page, whatever type a server names for it.
@@ -47,13 +95,18 @@ export function cameByRedirect(response: Pick<HttpResponse, 'redirected' | 'url'
 }
 
 /**
- * The answer of a decision or a mail: only success counts, so a body is not read, except that a
- * page of markup or an answer from another address is not the server taking the decision.
+ * The answer of a decision or a mail: a 2xx is success, except that a page of markup or an answer
+ * from another address is not the server taking the decision, and a body saying `success: false`
+ * is the server's refusal.
  */
 export function checkedDecision<T>(response: HttpResponse<T>): HttpResponse<T> {
   if (cameByRedirect(response)) throw new UnexpectedAnswerError('redirect', response);
   if (isMarkup(response.data, response.headers?.['content-type']))
     throw new UnexpectedAnswerError('markup', response);
+  if (saysNotDone(response.data)) {
+    const message = member(response.data as object, 'message');
+    throw new RefusedAnswerError(response, typeof message === 'string' ? message : undefined);
+  }
   return response;
 }
 
@@ -65,13 +118,17 @@ const MESSAGE_LIMIT = 300;
  */
 export function serverMessage(failure: unknown): string | undefined {
   if (!failure || typeof failure !== 'object' || isUnexpectedAnswer(failure)) return undefined;
-  const { status, data } = failure as { status?: unknown; data?: unknown };
-  if (typeof status !== 'number' || status < 400) return undefined;
-  const message = (data as { message?: unknown } | null | undefined)?.message;
+  const message = failure instanceof RefusedAnswerError ? failure.reason : failedMessage(failure);
   if (typeof message !== 'string') return undefined;
   const text = message.replace(/\s+/g, ' ').trim();
   if (!text) return undefined;
   return text.length > MESSAGE_LIMIT ? text.slice(0, MESSAGE_LIMIT - 1) + '…' : text;
+}
+
+function failedMessage(failure: object): unknown {
+  const { status, data } = failure as { status?: unknown; data?: unknown };
+  if (typeof status !== 'number' || status < 400) return undefined;
+  return (data as { message?: unknown } | null | undefined)?.message;
 }
 
 /** The generic failure line, then the server's reason on a line of its own when it gave one. */

@@ -1,6 +1,6 @@
 import { registry } from '../../platform/registry/Registry';
 import type { Common } from './Common';
-import type { DialogService } from './Dialogs';
+import type { DialogService, MessageKind } from './Dialogs';
 import type { PluginService } from './Plugins';
 
 type Side = Pick<
@@ -22,7 +22,8 @@ export interface CommonUI {
     cancelText?: string | null,
   ): Promise<unknown>;
   showActionSheet(title: string, labels: readonly string[], showCancel?: boolean): Promise<number>;
-  showToast(message: string): unknown;
+  /** A failure is always the app's own message: the device's short toast can neither be told apart nor stay. */
+  showToast(message: string, kind?: MessageKind): unknown;
 }
 
 export function createCommonUI(
@@ -37,7 +38,8 @@ export function createCommonUI(
     showConfirm: (message, title, okText, cancelText) =>
       side().showConfirm(message, title, okText, cancelText),
     showActionSheet: (title, labels, showCancel) => side().showActionSheet(title, labels, showCancel),
-    showToast: (message) => side().showToast(message),
+    showToast: (message, kind) =>
+      kind === 'failure' ? dialogs.showToast(message, kind) : side().showToast(message),
   };
 }
 

@@ -85,10 +85,11 @@ describe('in-app dialogs', () => {
     });
   });
 
-  it('the loading overlay follows "ajaxStarted" and "ajaxFinished"; a message is apart from it, for 1500 ms', () => {
+  it('the loading overlay follows "ajaxStarted" and "ajaxFinished"; a message is apart from it, for 1500 ms, a failure for 8 s', () => {
     const { service, rootScope, loadingOverlay, messages } = dialogs();
     rootScope.$broadcast('ajaxStarted');
     service.showToast('Onay Başarılı !');
+    service.showToast('Mail gönderilemedi !', 'failure');
     rootScope.$broadcast('ajaxFinished');
     service.showLoading('Kaydediliyor');
     expect(loadingOverlay.show.mock.calls).toEqual([
@@ -97,7 +98,8 @@ describe('in-app dialogs', () => {
     ]);
     expect(loadingOverlay.hide).toHaveBeenCalledOnce();
     expect(messages.show.mock.calls).toEqual([
-      [{ message: 'Onay Başarılı !', duration: 1500, closeLabel: 'Mesajı kapat' }],
+      [{ message: 'Onay Başarılı !', duration: 1500, closeLabel: 'Mesajı kapat', failure: false }],
+      [{ message: 'Mail gönderilemedi !', duration: 8000, closeLabel: 'Mesajı kapat', failure: true }],
     ]);
   });
 });

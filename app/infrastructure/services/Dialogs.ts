@@ -11,6 +11,11 @@ import type { TextKey } from '../../resources/nls/textKeys';
 
 /** How long the in-app toast stays up. */
 export const TOAST_DURATION_MS = 1500;
+/** A failure stays long enough to be read (or until closed): it says what the user must do again. */
+export const FAILURE_TOAST_DURATION_MS = 8000;
+
+/** A message's kind: a notice (a success among them) goes by itself soon; a failure stays to be read. */
+export type MessageKind = 'notice' | 'failure';
 
 type Texts = Pick<LocalizationService, 'get'>;
 
@@ -112,13 +117,15 @@ export class DialogService extends BaseService {
 
   /**
    * A message of its own, apart from the loading overlay: traffic starting or stopping never
-   * hides it, so it stays its full 1500 ms unless the user closes it.
+   * hides it, so it stays its full time (1500 ms, a failure 8 s) unless the user closes it.
    */
-  showToast(message: string): void {
+  showToast(message: string, kind: MessageKind = 'notice'): void {
+    const failure = kind === 'failure';
     this.messages.show({
       message: String(message ?? ''),
-      duration: TOAST_DURATION_MS,
+      duration: failure ? FAILURE_TOAST_DURATION_MS : TOAST_DURATION_MS,
       closeLabel: this.text(undefined, 'sarn.mesajikapat'),
+      failure,
     });
   }
 

@@ -1,12 +1,12 @@
 import { registry } from '../../platform/registry/Registry';
 import type { HttpClient } from '../../platform/http';
 import type { PromiseFactory } from '../../platform/scope/q';
-import { checkedDecision, failureText } from '../base/answers';
+import { checkedDecision, failureText, outcomeUnknown } from '../base/answers';
 import { BaseService } from '../base/BaseService';
 import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import type { LocalizationService } from './Localization';
-import type { PluginService } from './Plugins';
+import type { CommonUI } from './CommonUI';
 import type { TextKey } from '../../resources/nls/textKeys';
 
 /** The message record, members in the order the mail endpoint reads them. */
@@ -19,19 +19,24 @@ export interface MailMessage {
   Bcc?: string | null;
 }
 
+/** The rejection of a mail whose answer did not come: it may have been sent. */
+export const MAIL_MAY_HAVE_GONE = 'MAIL_MAY_HAVE_GONE';
+
 interface MailUser {
   email?: string | null;
 }
 
 /**
- * Sends a mail through the API server's mail endpoint. Every failure shows one native toast and
- * rejects without a reason, so callers handle success only.
+ * Sends a mail through the API server's mail endpoint. Every failure shows one failure message and
+ * rejects without a reason, so callers handle success only; but when no answer came, the message
+ * says the mail may have been sent, and the rejection is `MAIL_MAY_HAVE_GONE`, so that the caller
+ * can ask before it is sent again.
  */
 export class EmailService extends BaseService {
   private http!: Pick<HttpClient, 'post'>;
   private q!: PromiseFactory;
   private localization!: Pick<LocalizationService, 'get'>;
-  private plugins!: Pick<PluginService, 'showToast'>;
+  private ui!: Pick<CommonUI, 'showToast'>;
   private config!: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>;
   private currentUser!: MailUser | null | undefined;
   private common!: Pick<Common, 'concatAndResolveUrl'>;
@@ -40,7 +45,7 @@ export class EmailService extends BaseService {
     http: Pick<HttpClient, 'post'>,
     q: PromiseFactory,
     localization: Pick<LocalizationService, 'get'>,
-    plugins: Pick<PluginService, 'showToast'>,
+    ui: Pick<CommonUI, 'showToast'>,
     config: Pick<Config, 'defaultApiUrl' | 'emailWebApiBackendUrl'>,
     currentUser: MailUser | null | undefined,
     common: Pick<Common, 'concatAndResolveUrl'>,
@@ -49,7 +54,7 @@ export class EmailService extends BaseService {
     this.http = http;
     this.q = q;
     this.localization = localization;
-    this.plugins = plugins;
+    this.ui = ui;
     this.config = config;
     this.currentUser = currentUser;
     this.common = common;
@@ -80,14 +85,25 @@ export class EmailService extends BaseService {
       .then(checkedDecision)
       .then(
         (answer) => answer.data,
-        (failure: unknown) => this.refuse('sarn.mailgonderimindehata', failure),
+        (failure: unknown) =>
+          outcomeUnknown(failure) ? this.mayHaveGone() : this.refuse('sarn.mailgonderimindehata', failure),
       );
   }
 
-  private refuse(key: TextKey, failure?: unknown): Promise<never> {
-    const text = failureText(this.localization.get(key) ?? key, failure);
+  private mayHaveGone(): Promise<never> {
+    this.tell(this.localization.get('sarn.mailbelirsiz') ?? 'sarn.mailbelirsiz');
+    return this.q.reject(MAIL_MAY_HAVE_GONE);
+  }
+
+  private tell(text: string): void {
     // Toasts are fire-and-forget: a toast the device cannot show changes nothing here.
-    void Promise.resolve(this.plugins.showToast(text)).catch(() => undefined);
+    void Promise.resolve()
+      .then(() => this.ui.showToast(text, 'failure'))
+      .catch(() => undefined);
+  }
+
+  private refuse(key: TextKey, failure?: unknown): Promise<never> {
+    this.tell(failureText(this.localization.get(key) ?? key, failure));
     return this.q.reject();
   }
 }
@@ -96,18 +112,18 @@ registry
   .module('sarn.services.email', [])
   .service(
     'Email',
-    ['http', 'q', 'Localization', 'Plugins', 'Config', 'CurrentUser', 'Common'],
+    ['http', 'q', 'Localization', 'CommonUI', 'Config', 'CurrentUser', 'Common'],
     (
       http: HttpClient,
       q: PromiseFactory,
       localization: LocalizationService,
-      plugins: PluginService,
+      ui: CommonUI,
       config: Config,
       currentUser: MailUser,
       common: Common,
     ) => {
       const email = new EmailService();
-      email.init(http, q, localization, plugins, config, currentUser, common);
+      email.init(http, q, localization, ui, config, currentUser, common);
       return email;
     },
   );

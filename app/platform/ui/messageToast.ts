@@ -1,4 +1,4 @@
-import { closeOutline } from 'ionicons/icons';
+import { alertCircleOutline, closeOutline } from 'ionicons/icons';
 import { openOverlay, type Overlay } from './overlays';
 
 export interface MessageRequest {
@@ -7,6 +7,11 @@ export interface MessageRequest {
   duration: number;
   /** Accessible name of the close button. */
   closeLabel: string;
+  /**
+   * Something the user asked for did not happen: drawn apart from a success (colour, icon) and
+   * read out at once by a screen reader.
+   */
+  failure?: boolean;
 }
 
 /**
@@ -18,13 +23,14 @@ export class MessageToast {
   private current: Overlay<HTMLIonToastElement> | null = null;
   private shownMessage: string | null = null;
 
-  show({ message, duration, closeLabel }: MessageRequest): void {
+  show({ message, duration, closeLabel, failure = false }: MessageRequest): void {
     const previous = this.current;
     const toast = openOverlay('toast', {
       message,
       duration,
       position: 'middle',
-      cssClass: 'sarn-toast',
+      cssClass: failure ? ['sarn-toast', 'sarn-toast--failure'] : 'sarn-toast',
+      ...(failure ? { color: 'danger', icon: alertCircleOutline, htmlAttributes: { role: 'alert' } } : {}),
       buttons: [
         { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': closeLabel } },
       ],

@@ -393,7 +393,12 @@ export const CALLS = {
       await openContact(w.page);
       await contact(w.page).getByLabel(tr.ivra.mesaj).fill(MAIL);
       await CALLS.mail.act(w);
-      await expect.poll(async () => (await w.servers.control.outbox()).map((m) => m.body)).toContain(MAIL);
+      // After a mail whose answer did not come, the app asks before sending it again.
+      const ask = w.page.locator('ion-alert').filter({ hasText: tr.ivra.mailtekrarsor });
+      const sent = async () => (await w.servers.control.outbox()).some((m) => m.body === MAIL);
+      await expect.poll(async () => (await sent()) || (await ask.isVisible())).toBe(true);
+      if (await ask.isVisible()) await ask.getByRole('button', { name: tr.ivra.yinedegonder }).click();
+      await expect.poll(sent).toBe(true);
     },
     successTexts: [tr.ivra.emailbasarilimesaji],
   },

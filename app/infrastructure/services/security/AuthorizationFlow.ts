@@ -24,7 +24,7 @@ export interface FlowParts {
   endpoint: TokenEndpoint;
   loginWindow: LoginWindow;
   store: SessionStore;
-  notices: Pick<Notices, 'toast'>;
+  notices: Pick<Notices, 'toast' | 'failure'>;
   revocations: Pick<PendingRevocations, 'revoke' | 'holds' | 'retry'>;
 }
 
@@ -128,7 +128,7 @@ export class AuthorizationFlow {
         // requests with nobody to settle them: they fail now, and the next refusal starts a new flow.
         if (reason !== this.parts.loginWindow.cancelValue()) {
           this.deps.retryQueue.rejectAll();
-          this.parts.notices.toast('sarn.hata');
+          this.parts.notices.failure('sarn.hata');
         }
         throw reason;
       })
@@ -144,9 +144,12 @@ export class AuthorizationFlow {
 
   /** Renews, else signs in; a token whose profile came after a sign-out is dropped and asked for again. */
   private obtainAndApply(): Promise<CurrentUser> {
-    const refresh = this.parts.store.tokenPair.refresh_token;
+    const { token, refresh_token: refresh } = this.parts.store.tokenPair;
     const signOuts = this.signOuts;
-    return (refresh ? this.needToken(refresh) : this.needLogin())
+    // A session held (a token) that the server no longer takes has ended there; a sign-out or the
+    // first start holds none.
+    const ended = !!token || !!refresh;
+    return (refresh ? this.needToken(refresh, ended) : this.needLogin(ended))
       .then((model) => this.handleUserModel(model))
       .catch((reason: unknown) => {
         if (reason === SIGNED_OUT) {
@@ -157,7 +160,7 @@ export class AuthorizationFlow {
       });
   }
 
-  needToken(refreshToken: string): Promise<TokenModel> {
+  needToken(refreshToken: string, sessionEnded = true): Promise<TokenModel> {
     const { logger } = this.deps;
     logger.info('Token is being refreshed');
     const signOuts = this.signOuts;
@@ -177,14 +180,14 @@ export class AuthorizationFlow {
         // The sign-out revoked the token this renewal used: the next session's flow asks for a sign-in.
         if (this.overtaken(signOuts)) throw ABANDONED;
         logger.warn('Token-Refresh is failed and fall back to login');
-        return this.needLogin();
+        return this.needLogin(sessionEnded);
       },
     );
   }
 
-  needLogin(): Promise<TokenModel> {
+  needLogin(sessionEnded = false): Promise<TokenModel> {
     const { loginWindow } = this.parts;
-    return loginWindow.showLogInModal().catch((reason: unknown) => {
+    return loginWindow.showLogInModal(sessionEnded).catch((reason: unknown) => {
       if (reason === loginWindow.cancelValue()) {
         // Before anything that waits on this failure: the waiting requests fail, then the app ends.
         this.deps.retryQueue.rejectAll();

@@ -3,7 +3,7 @@ import type { Scope } from '../../../platform/scope/Scope';
 import type { Notices } from './notices';
 import { heldSecrets } from './secrets';
 import type { SessionStore } from './SessionStore';
-import type { TokenEndpoint } from './TokenEndpoint';
+import { IDENTITY_UNREACHABLE, type TokenEndpoint } from './TokenEndpoint';
 import type { SecurityDeps, TokenModel } from './types';
 
 /** The login window's view model: what its page binds to and calls. */
@@ -11,6 +11,8 @@ export interface LoginScope extends Scope {
   credentials: { username: string; password: string };
   /** True while a sign-in request is under way (the button waits for it). */
   signingIn: boolean;
+  /** The window opened because the session ended at the server: the page says so. */
+  sessionEnded?: boolean;
   login(): void;
   modalResult?(result: unknown, event?: Event): void;
 }
@@ -31,14 +33,16 @@ export class LoginWindow {
     private readonly deps: LoginWindowDeps,
     private readonly endpoint: Pick<TokenEndpoint, 'logIn'>,
     private readonly store: Pick<SessionStore, 'rememberedUsername'>,
-    private readonly notices: Pick<Notices, 'toast'>,
+    private readonly notices: Pick<Notices, 'failure'>,
   ) {}
 
-  showLogInModal(): Promise<TokenModel> {
+  /** `sessionEnded`: the session the user had ended at the server (not a first sign-in nor a sign-out). */
+  showLogInModal(sessionEnded = false): Promise<TokenModel> {
     const { rootScope, modal, securityConfig, consts } = this.deps;
     const scope = rootScope.$new() as LoginScope;
     scope.credentials = { username: this.store.rememberedUsername(), password: '' };
     scope.signingIn = false;
+    scope.sessionEnded = sessionEnded;
     scope.login = () => this.signIn(scope);
     this.loginScope = scope;
 
@@ -60,7 +64,7 @@ export class LoginWindow {
   private signIn(scope: LoginScope): void {
     const { username, password } = scope.credentials;
     if (isBlank(username) || isBlank(password)) {
-      this.notices.toast('sarn.kullanicipasswordgiriniz');
+      this.notices.failure('sarn.kullanicipasswordgiriniz');
       return;
     }
     if (scope.signingIn) return;
@@ -81,7 +85,10 @@ export class LoginWindow {
         },
         (reason: unknown) => {
           this.deps.logger.error(reason instanceof Error ? reason.message : String(reason ?? ''));
-          this.notices.toast('sarn.invalid_grant');
+          // No answer is not a wrong password: the user is told what to check.
+          this.notices.failure(
+            reason === IDENTITY_UNREACHABLE ? 'sarn.kimliksunucusuyok' : 'sarn.invalid_grant',
+          );
           scope.credentials.password = '';
         },
       )

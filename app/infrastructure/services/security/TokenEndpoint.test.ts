@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Base64 } from './Base64';
 import { failureReason, passwordGrantBody } from './formBodies';
 import { IDENTITY, json, startSecurity, type Handler } from './testFixture.testing';
+import { IDENTITY_UNREACHABLE } from './TokenEndpoint';
 
 const settings = {
   client_id: 'app-client',
@@ -105,7 +106,16 @@ describe('failures', () => {
 
   it.each([
     ['a refusal', json(400, { error: 'invalid_grant' }), 'invalid_grant'],
-    ['no answer', 'drop' as const, ''],
+    // No answer is told apart from a refusal (it used to reject with the empty reason, as a refusal
+    // without a code does, and the login window then blamed the password).
+    ['no answer', 'drop' as const, IDENTITY_UNREACHABLE],
+    ["a gateway's answer in the server's place", json(502), IDENTITY_UNREACHABLE],
+    [
+      "the server's own refusal with a gateway status",
+      json(503, { error: 'temporarily_unavailable' }),
+      'temporarily_unavailable',
+    ],
+    ['a failure of the server', json(500), ''],
     ['a success without an access token', json(200, { token_type: 'Bearer' }), ''],
   ])('%s rejects with the reason text', async (_case, answer, reason) => {
     const f = await startSecurity({ handler: () => answer });

@@ -7,9 +7,26 @@ import {
   type TokenField,
 } from './formBodies';
 import { heldSecrets } from './secrets';
+import { isMarkup } from '../../base/answers';
 import type { SecurityDeps, TokenModel, TokenPair } from './types';
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * The reason of a grant that got no answer from the identity server (no connection, no answer in
+ * time, a gateway's or a portal's page): not a refusal of the credentials.
+ */
+export const IDENTITY_UNREACHABLE = 'identity_unreachable';
+
+/** Statuses a gateway answers in the identity server's place when it could not reach it. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+function unanswered(failure: Partial<HttpResponse> | undefined): boolean {
+  const status = failure?.status;
+  if (status === 0 || status === undefined) return true;
+  // A gateway's page, not the identity server's own (JSON) refusal.
+  return GATEWAY_STATUSES.has(status) && !failureReason(failure?.data);
+}
 
 interface TokenAnswer {
   access_token?: unknown;
@@ -47,7 +64,9 @@ export class TokenEndpoint {
         ignoreAuthModule: true,
       })
       .then(
-        ({ data }) => {
+        ({ data, headers }) => {
+          // A portal's page in the server's place: the server was not reached.
+          if (isMarkup(data, headers?.['content-type'])) throw IDENTITY_UNREACHABLE;
           // A success without an access token is no grant: it fails like a refusal would.
           if (typeof data?.access_token !== 'string' || data.access_token === '') throw failureReason(data);
           const model: TokenModel = { token: data.access_token };
@@ -58,7 +77,7 @@ export class TokenEndpoint {
           return model;
         },
         (failure: Partial<HttpResponse> | undefined) => {
-          throw failureReason(failure?.data);
+          throw unanswered(failure) ? IDENTITY_UNREACHABLE : failureReason(failure?.data);
         },
       );
   }

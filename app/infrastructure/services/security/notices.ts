@@ -18,6 +18,13 @@ export class Notices {
       .catch(() => undefined);
   }
 
+  /** As `toast`, drawn as a failure: what the user asked for did not happen. */
+  failure(key: TextKey): void {
+    Promise.resolve()
+      .then(() => this.deps.commonUI.showToast(this.text(key), 'failure'))
+      .catch(() => undefined);
+  }
+
   /** Settles when the alert is closed; fails when it cannot be shown. */
   alert(message: string | null): Promise<unknown> {
     return Promise.resolve().then(() => this.deps.commonUI.showAlert(message));

@@ -1,3 +1,4 @@
+import type { MessageKind } from '../Dialogs';
 import type { Scope } from '../../../platform/scope/Scope';
 import type { DeviceRuntime } from '../../../platform/device/DeviceRuntime';
 import type { CredentialStore } from '../../../platform/storage/credentials';
@@ -35,7 +36,7 @@ export interface ModalWindows {
 
 /** What it uses of the dialogs: the toast and the alert. */
 export interface UserMessages {
-  showToast(message: string | null): unknown;
+  showToast(message: string | null, kind?: MessageKind): unknown;
   showAlert(message: string | null, title?: string, buttonText?: string): Promise<unknown>;
 }
 

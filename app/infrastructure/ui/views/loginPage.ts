@@ -25,6 +25,8 @@ for (const define of [
 export interface LoginViewModel {
   credentials: { username: string; password: string };
   signingIn?: boolean;
+  /** The session ended at the server: one line says why the window is open. */
+  sessionEnded?: boolean;
   login(): void;
 }
 
@@ -95,6 +97,11 @@ export class LoginPage extends AppElement {
           <div class="sarn-login__logo">${productLogo}</div>
           <h1 class="sarn-login__title">${this.label('ivra.uygulama')}</h1>
           <h2 class="sarn-login__subtitle">${this.label('sarn.login')}</h2>
+          ${
+            this.vm?.sessionEnded
+              ? html`<p class="sarn-login__notice" role="status">${this.label('sarn.oturumsonaerdi')}</p>`
+              : null
+          }
           <form class="sarn-login__form" novalidate @submit=${(e: Event) => this.onSubmit(e)}>
             <ion-list class="sarn-login__fields" lines="full">
               <ion-item>

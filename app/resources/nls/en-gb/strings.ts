@@ -65,6 +65,11 @@ const table = {
     baglantikesildi: 'The connection was lost; please try again.',
     menu: 'Menu',
     pencerekapat: 'Close',
+    // Sign-in: the server not reached, a session that ended at the server
+    kimliksunucusuyok: 'The sign-in server could not be reached; please check your connection and try again.',
+    oturumsonaerdi: 'Your session has ended; please sign in again.',
+    // A message whose answer did not come
+    mailbelirsiz: 'No answer came from the server; your message may have been sent.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -142,7 +147,7 @@ const table = {
     fesitamamla: 'Complete the FES Rejection',
     evet: 'Yes',
     hayir: 'No',
-    fes: 'FES Cancel',
+    fes: 'Reject on FES',
     sirketlistesi: 'Company List',
     arsivbekleyen: 'Invoices In Your Archive',
     detayAciklama:
@@ -193,6 +198,14 @@ const table = {
     siratersicin: 'tap again to reverse',
     // Records of a list that could not be read
     kayitatlandi: '{0} invoice(s) could not be read and are not listed.',
+    // Decisions and messages whose answer did not come
+    kararkaydedildi: "The server's answer had not come; your decision has been recorded.",
+    yanityok:
+      'No answer came from the server; your decision may have been recorded. It is being checked again.',
+    yanityokbekliyor:
+      'No answer came from the server and the invoice is still waiting for your decision; please try again.',
+    mailtekrarsor: 'No answer came for your previous message; it may have been sent. Send it anyway?',
+    yinedegonder: 'Send anyway',
   },
 };
 

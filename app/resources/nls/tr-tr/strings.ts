@@ -65,6 +65,12 @@ const table = {
     baglantikesildi: 'Bağlantı kesildi; lütfen tekrar deneyiniz.',
     menu: 'Menü',
     pencerekapat: 'Kapat',
+    // Sign-in: the server not reached, a session that ended at the server
+    kimliksunucusuyok:
+      'Oturum açma sunucusuna ulaşılamadı; lütfen bağlantınızı kontrol edip tekrar deneyiniz.',
+    oturumsonaerdi: 'Oturumunuz sona erdi; lütfen yeniden giriş yapınız.',
+    // A message whose answer did not come
+    mailbelirsiz: 'Sunucudan yanıt alınamadı; mesajınız gönderilmiş olabilir.',
   },
   ivra: {
     uygulama: 'IVRA Onay',
@@ -190,6 +196,13 @@ const table = {
     siratersicin: 'ters çevirmek için yeniden dokunun',
     // Records of a list that could not be read
     kayitatlandi: '{0} fatura okunamadığı için listede gösterilmiyor.',
+    // Decisions and messages whose answer did not come
+    kararkaydedildi: 'Sunucunun yanıtı gelmemişti; kararınız kaydedildi.',
+    yanityok: 'Sunucudan yanıt alınamadı; kararınız kaydedilmiş olabilir. Durum yeniden kontrol ediliyor.',
+    yanityokbekliyor:
+      'Sunucudan yanıt alınamadı ve fatura hâlâ kararınızı bekliyor; lütfen tekrar deneyiniz.',
+    mailtekrarsor: 'Önceki mesajınız için yanıt alınamamıştı; gönderilmiş olabilir. Yine de gönderilsin mi?',
+    yinedegonder: 'Yine de gönder',
   },
 };
 
