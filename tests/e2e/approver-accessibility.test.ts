@@ -61,8 +61,13 @@ for (const [device, viewport] of Object.entries(DEVICES))
         await servers.control.setSettings({ debugMode: false });
         const found: Record<string, unknown> = {};
         await walkScreens(page, servers, 'tr-tr', async (name) => {
-          // Transitions end before the look is judged.
-          await page.waitForTimeout(400);
+          // The loading overlay has gone and transitions have ended before the look is judged.
+          await spinnersEnded(page);
+          await expect
+            .poll(() =>
+              page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+            )
+            .toBe(0);
           const violations = await seriousViolations(page);
           const small = await smallTargets(page);
           if (violations.length || small.length) found[name] = { violations, small };

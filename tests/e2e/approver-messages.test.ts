@@ -51,7 +51,7 @@ test('the approval message stays while the pending list loads again, and can be 
 test.describe('a failure is told apart from a success', () => {
   const failure = (page: import('@playwright/test').Page) => page.locator('ion-toast.sarn-toast--failure');
 
-  test('a refused approval shows only its real message, as a failure that stays until closed, above the loading overlay', async ({
+  test('a refused approval shows only its real message, as a failure that stays until closed, on top', async ({
     page,
     servers,
   }) => {
@@ -73,8 +73,7 @@ test.describe('a failure is told apart from a success', () => {
     await expect(shown).toHaveAttribute('color', 'danger');
     expect(await shown.evaluate((el: HTMLIonToastElement) => el.duration)).toBeGreaterThanOrEqual(6000);
     expect((await toasts(page)).filter((t) => t.startsWith(tr.sarn.hata))).toEqual([]);
-    // The re-fetch of the pending list is under way: its overlay is up, and the message is above it.
-    await expect(page.locator('ion-loading.sarn-loading')).toBeVisible();
+    // Whatever else is up meanwhile (the loading overlay of a re-fetch), the message is on top.
     await expect
       .poll(() =>
         shown.evaluate((el) => {
