@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/servers';
+import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
 import { screen, WAITING } from './screens-support';
 
@@ -239,4 +239,96 @@ test('on a tablet the area takes the room it has, and the invoice is shown at it
   expect(layout.area.height).toBeGreaterThan(600);
   expect(layout.zoom).toBe(1);
   expect(layout.totalsRight).toBeLessThanOrEqual(layout.area.width);
+});
+
+/**
+ * Scrolls the area to bring the bottom right corner of the last text holding `text` into view
+ * at the given zoom (the fitted one when none), and tells whether it then lies inside the area
+ * and inside the frame.
+ */
+async function scrollTo(page: Page, text: string, zoom?: number) {
+  const preview = page.locator('ion-modal ivra-invoice-preview');
+  if (zoom !== undefined) {
+    await preview.evaluate((el, z) => (el as HTMLElement & { setZoom(z: number): void }).setZoom(z), zoom);
+    await expect.poll(() => preview.evaluate((el) => (el as HTMLElement & { zoom: number }).zoom)).toBe(zoom);
+  }
+  return preview.evaluate(async (el, text) => {
+    const { zoom } = el as HTMLElement & { zoom: number };
+    const area = el.shadowRoot!.querySelector('.area') as HTMLElement;
+    const frame = el.shadowRoot!.querySelector('iframe')!;
+    const doc = frame.contentDocument!;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    let last: Node | undefined;
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (node.textContent?.includes(text)) last = node;
+    const range = doc.createRange();
+    range.selectNodeContents(last!);
+    const r = range.getBoundingClientRect();
+    area.scrollLeft = r.right * zoom - area.clientWidth;
+    area.scrollTop = r.bottom * zoom - area.clientHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const [left, top] = [area.scrollLeft, area.scrollTop];
+    return {
+      inArea:
+        r.right * zoom >= left &&
+        r.right * zoom <= left + area.clientWidth + 1 &&
+        r.bottom * zoom >= top &&
+        r.bottom * zoom <= top + area.clientHeight + 1,
+      inFrame: r.right <= frame.offsetWidth && r.bottom <= frame.offsetHeight,
+      box: [frame.offsetWidth, frame.offsetHeight],
+    };
+  }, text);
+}
+
+test.describe('a long or wide invoice scrolls to every edge, at any zoom', () => {
+  const TALL = 20_000;
+  const CASES: [string, (servers: { control: TestServers['control'] }) => Promise<string>, string][] = [
+    [
+      'an invoice of 80 lines: the totals below them',
+      async ({ control }) => {
+        await control.plant({ invoices: [{ id: WAITING.id, lines: 80 }] });
+        return 'Ödenecek Tutar';
+      },
+      'TRY',
+    ],
+    [
+      `a rendering ${TALL} px high`,
+      async ({ control }) => {
+        await control.plant({
+          renderings: {
+            [WAITING.id]: `<p>Baş</p><div style="height:${TALL}px"></div><p class="end">Son satır</p>`,
+          },
+        });
+        return 'Son satır';
+      },
+      'Son satır',
+    ],
+    [
+      'a table 3000 px wide',
+      async ({ control }) => {
+        await control.plant({
+          renderings: {
+            [WAITING.id]: `<table style="width:3000px"><tr><td>Baş</td><td style="text-align:right">Sağ uç</td></tr></table>`,
+          },
+        });
+        return 'Sağ uç';
+      },
+      'Sağ uç',
+    ],
+  ];
+  for (const [name, plant, last] of CASES)
+    test(name, async ({ page, servers }) => {
+      const shown = await plant(servers);
+      await openPreview(page, servers);
+      await expect(previewFrame(page).locator('body')).toContainText(shown);
+      // Fitted once the frame is measured; then at its own size and zoomed in.
+      for (const zoom of [undefined, 1, 4]) {
+        await expect
+          .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }))
+          .toMatchObject({ zoom, inArea: true, inFrame: true });
+        // What fits in the least box is laid out in it as before.
+        const { box } = await scrollTo(page, last);
+        expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
+      }
+    });
 });

@@ -5,7 +5,10 @@ import { measureContent, type ContentSize } from './previewMeasure';
 import { previewStyles } from './previewStyles';
 
 export const PREVIEW_TAG = 'ivra-invoice-preview';
-/** The box the invoice is laid out in, as wide as a desktop page would give it. */
+/**
+ * The least box the invoice is laid out in, as wide as a desktop page would give it; the box grows
+ * to the invoice's laid-out size, so a long or wide one is never cut.
+ */
 export const BOX = 2000;
 const MAX_ZOOM = 4;
 const DOUBLE_TAP_MS = 300;
@@ -25,8 +28,8 @@ export function invoiceDocument(markup: string): string {
  * takes no pointer or keyboard input, so a tap on a link in the invoice opens nothing; every
  * gesture belongs to the scroll area around it.
  *
- * The area scrolls both ways over a 2000 by 2000 box. It opens with the invoice fitted to its
- * width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
+ * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
+ * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
  * trackpad's pinch).
  */
 export class InvoicePreview extends LitElement {
@@ -44,7 +47,7 @@ export class InvoicePreview extends LitElement {
   label = '';
   zoom = 1;
   private frameDocument = invoiceDocument('');
-  /** The invoice's laid-out size inside the box, once known. */
+  /** The invoice's laid-out size, once known: what the area scrolls over (at zoom 1). */
   content: ContentSize = { width: BOX, height: BOX };
   /** Until the user zooms, the invoice follows the area's width. */
   private fitted = true;
@@ -97,7 +100,11 @@ export class InvoicePreview extends LitElement {
           tabindex="-1"
           inert
           .srcdoc=${this.frameDocument}
-          style=${styleMap({ transform: `scale(${this.zoom})` })}
+          style=${styleMap({
+            width: `${Math.max(BOX, this.content.width)}px`,
+            height: `${Math.max(BOX, this.content.height)}px`,
+            transform: `scale(${this.zoom})`,
+          })}
           @load=${this.onFrameLoad}
         ></iframe>
       </div>
@@ -108,6 +115,7 @@ export class InvoicePreview extends LitElement {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
       this.frameDocument = invoiceDocument(this.html);
+      this.content = { width: BOX, height: BOX };
       this.fitted = true;
     }
   }
@@ -117,7 +125,7 @@ export class InvoicePreview extends LitElement {
     const frame = event.currentTarget as HTMLIFrameElement;
     // The frame shares no scripts with the invoice: its document is only read, never run.
     const doc = frame.contentDocument;
-    this.content = doc ? measureContent(doc, BOX) : { width: BOX, height: BOX };
+    this.content = doc ? measureContent(doc) : { width: BOX, height: BOX };
     if (this.fitted) this.fit();
   }
 

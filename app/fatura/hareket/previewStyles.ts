@@ -32,8 +32,6 @@ export const previewStyles = css`
     position: absolute;
     top: 0;
     left: 0;
-    width: 2000px;
-    height: 2000px;
     border: 0;
     transform-origin: 0 0;
     background: #fff;
