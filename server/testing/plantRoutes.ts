@@ -65,7 +65,8 @@ function text(fields: Fields, name: string, nullable = false): string | null {
  */
 export function plantRoutes(ctx: ServerContext, harness: TestHarness) {
   return async (app: FastifyInstance) => {
-    app.put('/plant', async (request) => {
+    // Renderings past the app's own limits too, to see it refuse them.
+    app.put('/plant', { bodyLimit: 16 * 1024 * 1024 }, async (request) => {
       const fields = bodyObject(request.body);
       const { db } = ctx;
       const companies = list(fields, 'companies');

@@ -10,7 +10,13 @@ import { openApp, openCompany, screen, signIn } from './screens-support';
 const KEPT_BY_THE_PAGE = ['document-title', 'meta-viewport'];
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(KEPT_BY_THE_PAGE).analyze();
+  // The invoice preview's frame runs no script, so the audit cannot run inside it (it would wait
+  // for the frame forever); the invoice is the sender's markup, and its reading is checked in
+  // hardening-preview.test.ts. The preview's own area is audited.
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(KEPT_BY_THE_PAGE)
+    .exclude({ fromShadowDom: ['ivra-invoice-preview', 'iframe'] })
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));

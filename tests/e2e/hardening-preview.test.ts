@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
-import { screen, WAITING } from './screens-support';
+import { openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
 
 let canary: Canary;
 test.beforeAll(async () => {
@@ -331,4 +331,136 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
         expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
       }
     });
+});
+
+test.describe('a rendering of any size: a real one shows in full, one past the limits says why', () => {
+  const REFUSED = [
+    ['100 000 unclosed <b>', '<b>x'.repeat(100_000), tr.ivra.gorunumderinligi.replace('{1}', '256')],
+    [
+      '60 000 sibling spans',
+      '<span>Fatura</span>'.repeat(60_000),
+      tr.ivra.gorunumogesayisi.replace('{1}', '20000'),
+    ],
+    [
+      'more than 2 MB',
+      `<p>${'x'.repeat(2 * 1024 * 1024)}</p>`,
+      tr.ivra.gorunumboyutu.replace('{0}', '2049').replace('{1}', '2048'),
+    ],
+  ] as const;
+  for (const [name, markup, reason] of REFUSED)
+    test(`${name} is not shown, and the window says why`, async ({ page, servers }) => {
+      await servers.control.plant({ renderings: { [WAITING.id]: markup } });
+      await openApp(page, servers);
+      await signIn(page);
+      await openCompany(page);
+      await row(page, WAITING.fatNo).click();
+      await screen(page, 'ivra-detail').locator('.ivra-preview').click();
+      await expect(page.locator('ion-modal ivra-invoice-preview .refused')).toHaveText(
+        tr.ivra.gorunumgosterilemiyor.replace('{0}', reason),
+      );
+      await expect(page.locator('ion-modal ivra-invoice-preview iframe')).toHaveCount(0);
+      await page.locator('ion-modal .ivra-close').click();
+      await expect(screen(page, 'ivra-detail').locator('.ivra-approve')).toBeVisible();
+    });
+
+  test('an e-invoice of 200 lines in a viewer’s look, with its style sheet and seal image', async ({
+    page,
+    servers,
+  }) => {
+    await servers.control.plant({ invoices: [{ id: WAITING.id, lines: 200, viewerLook: true }] });
+    await openPreview(page, servers);
+    const frame = previewFrame(page);
+    await expect(frame.locator('table.lines tr')).toHaveCount(201);
+    const seal = frame.locator('img[alt="Mali mühür"]');
+    await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
+    expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe('none');
+    await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
+  });
+});
+
+/** What Chromium's accessibility tree offers of the preview's frame: role and name of every node not ignored. */
+async function readableInFrame(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: Tree };
+  const find = (t: Tree): string | undefined =>
+    t.frame.url === 'about:srcdoc' ? t.frame.id : t.childFrames?.map(find).find(Boolean);
+  await cdp.send('Accessibility.enable');
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', { frameId: find(frameTree) });
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value} ${n.name?.value ?? ''}`);
+}
+
+test('read without sight: Tab reaches the preview, its content is in the accessibility tree, keys zoom and scroll it', async ({
+  page,
+  servers,
+}) => {
+  const seller = 'Erişilebilir Satıcı A.Ş.';
+  await servers.control.plant({ invoices: [{ id: WAITING.id, seller, lines: 30 }] });
+  await openPreview(page, servers);
+  const frame = previewFrame(page);
+  const line = (await frame.locator('table.lines tr').nth(1).locator('td').nth(1).textContent())!.trim();
+  const preview = page.locator('ion-modal ivra-invoice-preview');
+  const tree = await preview.ariaSnapshot({ mode: 'ai' });
+  expect(tree).toContain(seller);
+  expect(tree).toContain(line);
+  expect(tree).toMatch(/cell "Ödenecek Tutar"/);
+  // The browser's own tree, which a screen reader reads, holds them too (an inert frame holds nothing).
+  const readable = await readableInFrame(page);
+  expect(readable).toContain(`cell ${seller}`);
+  expect(readable).toContain(`cell ${line}`);
+
+  const focused = () =>
+    preview.evaluate((el) => el.shadowRoot!.activeElement?.classList.contains('area') ?? false);
+  for (let presses = 0; presses < 10 && !(await focused()); presses++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(true);
+  const state = () =>
+    preview.evaluate((el) => ({
+      zoom: (el as HTMLElement & { zoom: number }).zoom,
+      top: el.shadowRoot!.querySelector('.area')!.scrollTop,
+      left: el.shadowRoot!.querySelector('.area')!.scrollLeft,
+    }));
+  const fitted = (await state()).zoom;
+  for (let presses = 0; presses < 4; presses++) await page.keyboard.press('+');
+  await expect.poll(async () => (await state()).zoom).toBeGreaterThan(fitted * 2.4);
+  const before = await state();
+  await page.keyboard.press('PageDown');
+  await expect.poll(async () => (await state()).top).toBeGreaterThan(before.top);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await state()).left).toBeGreaterThan(before.left);
+  await page.keyboard.press('-');
+  await expect.poll(async () => (await state()).zoom).toBeLessThan(fitted * 2);
+  await page.keyboard.press('0');
+  await expect.poll(async () => (await state()).zoom).toBeCloseTo(fitted, 5);
+  // Nothing of the invoice took the focus on the way.
+  expect(await frame.locator(':focus').count()).toBe(0);
+});
+
+test('on a phone the preview takes the screen below the window header; offline the window says so, with its retry', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await page.context().setOffline(true);
+  await detail.locator('.ivra-preview').click();
+  const window = page.locator('ion-modal');
+  await expect(window.locator('.ivra-state p')).toHaveText(tr.ivra.onizlemecevrimdisi);
+  await expect(window.locator('ivra-invoice-preview')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await window.getByRole('button', { name: tr.ivra.tekrardene }).click();
+  await expect(previewFrame(page).locator('body')).toContainText(WAITING.fatNo);
+  await expect(window.locator('.ivra-state')).toHaveCount(0);
+
+  const room = await window.locator('ivra-invoice-preview').evaluate((el) => {
+    const area = el.shadowRoot!.querySelector('.area')!.getBoundingClientRect();
+    const header = document.querySelector('ion-modal .ivra-preview-close')!.getBoundingClientRect();
+    return { top: area.top - header.bottom, bottom: innerHeight - area.bottom, height: area.height };
+  });
+  expect(room.top).toBeLessThanOrEqual(4);
+  expect(room.bottom).toBeLessThanOrEqual(16);
+  expect(room.height).toBeGreaterThan(700);
 });

@@ -178,6 +178,12 @@ const table = {
     kararverildi: 'Your decision on this invoice has been sent; it cannot be decided again.',
     onaysirketyok:
       "This invoice's company is not among your authorised companies; the approval was not sent.",
+    // The invoice preview: a rendering it does not show, a load without a network
+    gorunumgosterilemiyor: "This invoice's view cannot be shown: {0}",
+    gorunumboyutu: 'the view is {0} KB; at most {1} KB can be shown.',
+    gorunumogesayisi: 'the view holds more than {1} elements.',
+    gorunumderinligi: 'the view nests its elements more than {1} levels deep.',
+    onizlemecevrimdisi: 'There is no internet connection; the invoice preview could not be loaded.',
   },
 };
 

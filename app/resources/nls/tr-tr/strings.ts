@@ -175,6 +175,12 @@ const table = {
     // An invoice decided in this session, reached again by another road
     kararverildi: 'Bu fatura için kararınız iletildi; yeniden karar verilemez.',
     onaysirketyok: 'Bu faturanın şirketi yetkili şirketleriniz arasında bulunamadı; onay gönderilmedi.',
+    // The invoice preview: a rendering it does not show, a load without a network
+    gorunumgosterilemiyor: 'Bu faturanın görünümü gösterilemiyor: {0}',
+    gorunumboyutu: 'görünüm {0} KB, en çok {1} KB gösterilebilir.',
+    gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
+    gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
+    onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
   },
 };
 
