@@ -1,5 +1,6 @@
 import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
+import { keyed } from 'lit/directives/keyed.js';
 import {
   inertDocument,
   sanitizeInert,
@@ -112,21 +113,28 @@ export class InvoicePreview extends LitElement {
       @wheel=${this.onWheel}
     >
       <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
-        <iframe
-          class="box"
-          part="box"
-          title=${this.label}
-          sandbox="allow-same-origin"
-          referrerpolicy="no-referrer"
-          tabindex="-1"
-          .srcdoc=${this.frameDocument}
-          style=${styleMap({
-            width: `${Math.max(BOX, this.content.width)}px`,
-            height: `${Math.max(BOX, this.content.height)}px`,
-            transform: `scale(${this.zoom})`,
-          })}
-          @load=${this.onFrameLoad}
-        ></iframe>
+        ${
+          // A frame of its own for each document: a frame that loads another one would add an
+          // entry to the page's history, and the device's back would step through the invoice.
+          keyed(
+            this.frameDocument,
+            html`<iframe
+              class="box"
+              part="box"
+              title=${this.label}
+              sandbox="allow-same-origin"
+              referrerpolicy="no-referrer"
+              tabindex="-1"
+              .srcdoc=${this.frameDocument}
+              style=${styleMap({
+                width: `${Math.max(BOX, this.content.width)}px`,
+                height: `${Math.max(BOX, this.content.height)}px`,
+                transform: `scale(${this.zoom})`,
+              })}
+              @load=${this.onFrameLoad}
+            ></iframe>`,
+          )
+        }
       </div>
     </div>`;
   }
