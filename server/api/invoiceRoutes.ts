@@ -39,7 +39,8 @@ export function invoiceRoutes(ctx: ServerContext) {
     // One HTML text, sent as a JSON string.
     app.get('/GetInvoiceHtml', async (request, reply) => {
       const id = visibleId(request, currentUser(request).id);
-      const html = ctx.harness?.renderings.get(id) ?? renderInvoiceHtml(db, id);
+      const html =
+        ctx.harness?.renderings.get(id) ?? renderInvoiceHtml(db, id, ctx.harness?.renderingOptions.get(id));
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(html));
     });
     app.get('/GetTarihceList', async (request) => history(db, visibleId(request, currentUser(request).id)));

@@ -218,9 +218,27 @@ describe('with the test flag', () => {
     expect(again.rendering).toContain('ETTN');
   });
 
+  it("renders an invoice long and in a viewer's look until the next reset", async () => {
+    await servers.control.plant({ invoices: [{ id: 2, lines: 200, viewerLook: true }] });
+    const rendering = async () => {
+      const { access_token } = await signIn(servers, 'demo', 'demo1234');
+      return String(
+        (await api(servers, '/api/fatura/GetInvoiceHtml?invoiceId=2', { token: access_token })).body,
+      );
+    };
+    const long = await rendering();
+    expect(long.match(/<tr><td[^>]*>\d+<\/td>/g)).toHaveLength(200);
+    expect(long).toMatch(/^<!DOCTYPE html><html><head>.*<style>/);
+    expect(long).toContain('data:image/bmp;base64,');
+    expect(long.length).toBeGreaterThan(300_000);
+    await servers.control.reset();
+    expect((await rendering()).match(/<tr><td[^>]*>\d+<\/td>/g)!.length).toBeLessThan(200);
+  });
+
   it('refuses a plant of the wrong shape', async () => {
     await expect(servers.control.plant({ companies: [{ id: 'x', name: 1 }] } as never)).rejects.toThrow(
       /400/,
     );
+    await expect(servers.control.plant({ invoices: [{ id: 1, lines: 0 }] })).rejects.toThrow(/400/);
   });
 });

@@ -1,3 +1,4 @@
+import type { RenderingOptions } from '../api/invoiceHtml';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export type ServerName = 'api' | 'identity';
@@ -92,6 +93,8 @@ export class TestHarness {
   checkApp?: Record<string, unknown>;
   /** Whole renderings planted by a test, by invoice id. */
   readonly renderings = new Map<number, string>();
+  /** How invoices' own renderings are made instead, by invoice id (a long one, a viewer's look). */
+  readonly renderingOptions = new Map<number, RenderingOptions>();
   /** Status of an invalid_client answer at the token endpoint, in place of the configured one. */
   invalidClientStatus?: 400 | 401;
   /** Requests waiting for `release`, oldest first. */
@@ -104,6 +107,7 @@ export class TestHarness {
 
   resetFaultsAndOverrides(): void {
     this.renderings.clear();
+    this.renderingOptions.clear();
     this.settingsOverrides = {};
     this.checkApp = undefined;
     this.invalidClientStatus = undefined;

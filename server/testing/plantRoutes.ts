@@ -17,6 +17,10 @@ export interface PlantRequest {
     status?: string;
     group?: string | null;
     note?: string | null;
+    /** The rendering's line rows repeated to this many lines (1 to 2000). */
+    lines?: number;
+    /** Rendered as e-invoice viewers do: a style sheet of classes and an embedded seal image of ~150 KB. */
+    viewerLook?: boolean;
   }[];
   /** History rows added after an invoice's own. */
   history?: { invoiceId: number; actor: string; action: string; note?: string | null; status: string }[];
@@ -61,7 +65,8 @@ function text(fields: Fields, name: string, nullable = false): string | null {
  */
 export function plantRoutes(ctx: ServerContext, harness: TestHarness) {
   return async (app: FastifyInstance) => {
-    app.put('/plant', async (request) => {
+    // Renderings past the app's own limits too, to see it refuse them.
+    app.put('/plant', { bodyLimit: 16 * 1024 * 1024 }, async (request) => {
       const fields = bodyObject(request.body);
       const { db } = ctx;
       const companies = list(fields, 'companies');
@@ -72,6 +77,17 @@ export function plantRoutes(ctx: ServerContext, harness: TestHarness) {
         for (const c of companies)
           db.prepare('UPDATE companies SET name = ? WHERE id = ?').run(text(c, 'name'), id(c, 'id'));
         for (const inv of invoices) {
+          if ('lines' in inv || 'viewerLook' in inv) {
+            const lines = inv.lines;
+            if (
+              lines !== undefined &&
+              (typeof lines !== 'number' || !Number.isInteger(lines) || lines < 1 || lines > 2000)
+            )
+              throw badRequest('"lines" must be a whole number from 1 to 2000.');
+            if (inv.viewerLook !== undefined && typeof inv.viewerLook !== 'boolean')
+              throw badRequest('"viewerLook" must be true or false.');
+            harness.renderingOptions.set(id(inv, 'id'), { lines, viewerLook: inv.viewerLook });
+          }
           for (const [member, column] of Object.entries(INVOICE_COLUMNS)) {
             if (!(member in inv)) continue;
             const nullable = column === 'group_office' || column === 'note';

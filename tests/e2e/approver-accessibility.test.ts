@@ -8,7 +8,12 @@ import { spinnersEnded } from './support/faults';
 import { COMPANIES, expectToast, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // The invoice preview's frame runs no script, so the audit cannot run inside it (it would wait
+  // for the frame forever); the invoice is the sender's markup, and its reading is checked in
+  // hardening-preview.test.ts. The preview's own area is audited.
+  const { violations } = await new AxeBuilder({ page })
+    .exclude({ fromShadowDom: ['ivra-invoice-preview', 'iframe'] })
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));

@@ -70,7 +70,7 @@ test.describe('a history and a preview read before', () => {
       await expect(window).toHaveCount(0);
       await detail.locator('.ivra-preview').click();
       if (shown) await expect.poll(preview).toContain(WAITING.fatNo);
-      else await expect(window.locator('ivra-invoice-preview')).toBeVisible();
+      else await expect(window.locator('.ivra-preview-window .ivra-state--failed')).toBeVisible();
       await window.locator('.ivra-close').click();
       await expect(window).toHaveCount(0);
     };

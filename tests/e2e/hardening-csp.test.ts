@@ -26,10 +26,13 @@ test('the page carries the fixed policy, the server adds the deployment part', a
   expect(header).toBe(`connect-src 'self' ${api} ${identity}; frame-ancestors 'none'`);
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta!.split(';').map((d) => d.trim())).toEqual([
+    "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",
+    // The servers the app calls are the deployment's: the header names them.
+    "connect-src 'self' https: http:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -92,17 +95,19 @@ test('the main roads run without a single violation', async ({ page, servers }) 
   await signIn(page);
   await page.locator('.ivra-intro .ivra-skip').click();
   await openCompany(page);
-  // The seeded waiting invoice's rendering carries a broken image with an error handler, whose
-  // refusal Chromium reports even while the markup is only parsed; the draft's is ordinary.
-  await row(page, DRAFT.fatNo).click();
+  // The seeded waiting invoice's rendering carries a script and a broken image with an error
+  // handler: the preview shows it without a report.
+  await row(page, WAITING.fatNo).click();
   const detail = screen(page, 'ivra-detail');
   await detail.locator('.ivra-history').click();
   await expect(page.locator('ion-modal .ivra-history-row').first()).toBeVisible();
   await page.locator('ion-modal .ivra-close').click();
   await detail.locator('.ivra-preview').click();
-  await expect(previewFrame(page).locator('body')).toContainText(DRAFT.fatNo);
+  await expect(previewFrame(page).locator('body')).toContainText(WAITING.fatNo);
   await page.locator('ion-modal .ivra-close').click();
   await detail.locator('.sarn-back').click();
+  await row(page, DRAFT.fatNo).click();
+  await screen(page, 'ivra-detail').locator('.sarn-back').click();
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();

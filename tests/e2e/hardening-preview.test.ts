@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/servers';
+import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
-import { screen, WAITING } from './screens-support';
+import { openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
 
 let canary: Canary;
 test.beforeAll(async () => {
@@ -239,4 +239,228 @@ test('on a tablet the area takes the room it has, and the invoice is shown at it
   expect(layout.area.height).toBeGreaterThan(600);
   expect(layout.zoom).toBe(1);
   expect(layout.totalsRight).toBeLessThanOrEqual(layout.area.width);
+});
+
+/**
+ * Scrolls the area to bring the bottom right corner of the last text holding `text` into view
+ * at the given zoom (the fitted one when none), and tells whether it then lies inside the area
+ * and inside the frame.
+ */
+async function scrollTo(page: Page, text: string, zoom?: number) {
+  const preview = page.locator('ion-modal ivra-invoice-preview');
+  if (zoom !== undefined) {
+    await preview.evaluate((el, z) => (el as HTMLElement & { setZoom(z: number): void }).setZoom(z), zoom);
+    await expect.poll(() => preview.evaluate((el) => (el as HTMLElement & { zoom: number }).zoom)).toBe(zoom);
+  }
+  return preview.evaluate(async (el, text) => {
+    const { zoom } = el as HTMLElement & { zoom: number };
+    const area = el.shadowRoot!.querySelector('.area') as HTMLElement;
+    const frame = el.shadowRoot!.querySelector('iframe')!;
+    const doc = frame.contentDocument!;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    let last: Node | undefined;
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (node.textContent?.includes(text)) last = node;
+    const range = doc.createRange();
+    range.selectNodeContents(last!);
+    const r = range.getBoundingClientRect();
+    area.scrollLeft = r.right * zoom - area.clientWidth;
+    area.scrollTop = r.bottom * zoom - area.clientHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const [left, top] = [area.scrollLeft, area.scrollTop];
+    return {
+      inArea:
+        r.right * zoom >= left &&
+        r.right * zoom <= left + area.clientWidth + 1 &&
+        r.bottom * zoom >= top &&
+        r.bottom * zoom <= top + area.clientHeight + 1,
+      inFrame: r.right <= frame.offsetWidth && r.bottom <= frame.offsetHeight,
+      box: [frame.offsetWidth, frame.offsetHeight],
+    };
+  }, text);
+}
+
+test.describe('a long or wide invoice scrolls to every edge, at any zoom', () => {
+  const TALL = 20_000;
+  const CASES: [string, (servers: { control: TestServers['control'] }) => Promise<string>, string][] = [
+    [
+      'an invoice of 80 lines: the totals below them',
+      async ({ control }) => {
+        await control.plant({ invoices: [{ id: WAITING.id, lines: 80 }] });
+        return 'Ödenecek Tutar';
+      },
+      'TRY',
+    ],
+    [
+      `a rendering ${TALL} px high`,
+      async ({ control }) => {
+        await control.plant({
+          renderings: {
+            [WAITING.id]: `<p>Baş</p><div style="height:${TALL}px"></div><p class="end">Son satır</p>`,
+          },
+        });
+        return 'Son satır';
+      },
+      'Son satır',
+    ],
+    [
+      'a table 3000 px wide',
+      async ({ control }) => {
+        await control.plant({
+          renderings: {
+            [WAITING.id]: `<table style="width:3000px"><tr><td>Baş</td><td style="text-align:right">Sağ uç</td></tr></table>`,
+          },
+        });
+        return 'Sağ uç';
+      },
+      'Sağ uç',
+    ],
+  ];
+  for (const [name, plant, last] of CASES)
+    test(name, async ({ page, servers }) => {
+      const shown = await plant(servers);
+      await openPreview(page, servers);
+      await expect(previewFrame(page).locator('body')).toContainText(shown);
+      // Fitted once the frame is measured; then at its own size and zoomed in.
+      for (const zoom of [undefined, 1, 4]) {
+        await expect
+          .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }))
+          .toMatchObject({ zoom, inArea: true, inFrame: true });
+        // What fits in the least box is laid out in it as before.
+        const { box } = await scrollTo(page, last);
+        expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
+      }
+    });
+});
+
+test.describe('a rendering of any size: a real one shows in full, one past the limits says why', () => {
+  const REFUSED = [
+    ['100 000 unclosed <b>', '<b>x'.repeat(100_000), tr.ivra.gorunumderinligi.replace('{1}', '256')],
+    [
+      '60 000 sibling spans',
+      '<span>Fatura</span>'.repeat(60_000),
+      tr.ivra.gorunumogesayisi.replace('{1}', '20000'),
+    ],
+    [
+      'more than 2 MB',
+      `<p>${'x'.repeat(2 * 1024 * 1024)}</p>`,
+      tr.ivra.gorunumboyutu.replace('{0}', '2049').replace('{1}', '2048'),
+    ],
+  ] as const;
+  for (const [name, markup, reason] of REFUSED)
+    test(`${name} is not shown, and the window says why`, async ({ page, servers }) => {
+      await servers.control.plant({ renderings: { [WAITING.id]: markup } });
+      await openApp(page, servers);
+      await signIn(page);
+      await openCompany(page);
+      await row(page, WAITING.fatNo).click();
+      await screen(page, 'ivra-detail').locator('.ivra-preview').click();
+      await expect(page.locator('ion-modal ivra-invoice-preview .refused')).toHaveText(
+        tr.ivra.gorunumgosterilemiyor.replace('{0}', reason),
+      );
+      await expect(page.locator('ion-modal ivra-invoice-preview iframe')).toHaveCount(0);
+      await page.locator('ion-modal .ivra-close').click();
+      await expect(screen(page, 'ivra-detail').locator('.ivra-approve')).toBeVisible();
+    });
+
+  test('an e-invoice of 200 lines in a viewer’s look, with its style sheet and seal image', async ({
+    page,
+    servers,
+  }) => {
+    await servers.control.plant({ invoices: [{ id: WAITING.id, lines: 200, viewerLook: true }] });
+    await openPreview(page, servers);
+    const frame = previewFrame(page);
+    await expect(frame.locator('table.lines tr')).toHaveCount(201);
+    const seal = frame.locator('img[alt="Mali mühür"]');
+    await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
+    expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe('none');
+    await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
+  });
+});
+
+/** What Chromium's accessibility tree offers of the preview's frame: role and name of every node not ignored. */
+async function readableInFrame(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: Tree };
+  const find = (t: Tree): string | undefined =>
+    t.frame.url === 'about:srcdoc' ? t.frame.id : t.childFrames?.map(find).find(Boolean);
+  await cdp.send('Accessibility.enable');
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', { frameId: find(frameTree) });
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value} ${n.name?.value ?? ''}`);
+}
+
+test('read without sight: Tab reaches the preview, its content is in the accessibility tree, keys zoom and scroll it', async ({
+  page,
+  servers,
+}) => {
+  const seller = 'Erişilebilir Satıcı A.Ş.';
+  await servers.control.plant({ invoices: [{ id: WAITING.id, seller, lines: 30 }] });
+  await openPreview(page, servers);
+  const frame = previewFrame(page);
+  const line = (await frame.locator('table.lines tr').nth(1).locator('td').nth(1).textContent())!.trim();
+  const preview = page.locator('ion-modal ivra-invoice-preview');
+  const tree = await preview.ariaSnapshot({ mode: 'ai' });
+  expect(tree).toContain(seller);
+  expect(tree).toContain(line);
+  expect(tree).toMatch(/cell "Ödenecek Tutar"/);
+  // The browser's own tree, which a screen reader reads, holds them too (an inert frame holds nothing).
+  const readable = await readableInFrame(page);
+  expect(readable).toContain(`cell ${seller}`);
+  expect(readable).toContain(`cell ${line}`);
+
+  const focused = () =>
+    preview.evaluate((el) => el.shadowRoot!.activeElement?.classList.contains('area') ?? false);
+  for (let presses = 0; presses < 10 && !(await focused()); presses++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(true);
+  const state = () =>
+    preview.evaluate((el) => ({
+      zoom: (el as HTMLElement & { zoom: number }).zoom,
+      top: el.shadowRoot!.querySelector('.area')!.scrollTop,
+      left: el.shadowRoot!.querySelector('.area')!.scrollLeft,
+    }));
+  const fitted = (await state()).zoom;
+  for (let presses = 0; presses < 4; presses++) await page.keyboard.press('+');
+  await expect.poll(async () => (await state()).zoom).toBeGreaterThan(fitted * 2.4);
+  const before = await state();
+  await page.keyboard.press('PageDown');
+  await expect.poll(async () => (await state()).top).toBeGreaterThan(before.top);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await state()).left).toBeGreaterThan(before.left);
+  await page.keyboard.press('-');
+  await expect.poll(async () => (await state()).zoom).toBeLessThan(fitted * 2);
+  await page.keyboard.press('0');
+  await expect.poll(async () => (await state()).zoom).toBeCloseTo(fitted, 5);
+  // Nothing of the invoice took the focus on the way.
+  expect(await frame.locator(':focus').count()).toBe(0);
+});
+
+test('on a phone the preview takes the screen below the window header; offline the window says so, with its retry', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signIn(page);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  await page.context().setOffline(true);
+  await detail.locator('.ivra-preview').click();
+  const window = page.locator('ion-modal');
+  await expect(window.locator('.ivra-state p')).toHaveText(tr.ivra.onizlemecevrimdisi);
+  await expect(window.locator('ivra-invoice-preview')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await window.getByRole('button', { name: tr.ivra.tekrardene }).click();
+  await expect(previewFrame(page).locator('body')).toContainText(WAITING.fatNo);
+  await expect(window.locator('.ivra-state')).toHaveCount(0);
+
+  const room = await window.locator('ivra-invoice-preview').evaluate((el) => {
+    const area = el.shadowRoot!.querySelector('.area')!.getBoundingClientRect();
+    const header = document.querySelector('ion-modal .ivra-preview-close')!.getBoundingClientRect();
+    return { top: area.top - header.bottom, bottom: innerHeight - area.bottom, height: area.height };
+  });
+  expect(room.top).toBeLessThanOrEqual(4);
+  expect(room.bottom).toBeLessThanOrEqual(16);
+  expect(room.height).toBeGreaterThan(700);
 });

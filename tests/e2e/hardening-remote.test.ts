@@ -56,6 +56,10 @@ const REMOTE_FORMS: [string, (o: string) => string][] = [
   ],
 ];
 
+test.beforeEach(() => {
+  canary.hits.length = 0;
+});
+
 test('opening a preview fetches nothing the invoice names, and still shows its embedded images', async ({
   page,
   servers,
@@ -73,4 +77,80 @@ test('opening a preview fetches nothing the invoice names, and still shows its e
   await page.waitForTimeout(1500);
   expect(canary.hits).toEqual([]);
   expect(foreign).toEqual([]);
+});
+
+/**
+ * Spellings of an address that once came through the sanitizer (only the frame's policy stopped
+ * them, with a report): each must reach neither the canary nor the policy.
+ */
+const HIDDEN_FORMS: [string, (o: string) => string][] = [
+  [
+    'a url( left open at the end of a style sheet',
+    (o) => `<p class="x">x</p><style>.x{background:url(${o}/open-sheet.png`,
+  ],
+  [
+    'a quoted url( left open at the end of a style sheet',
+    (o) => `<p class="x">x</p><style>.x{background:url("${o}/open-sheet-q.png`,
+  ],
+  ['a url( left open in a style attribute', (o) => `<p style="background:url(${o}/open-attr.png">x</p>`],
+  [
+    'a quoted url( left open in a style attribute',
+    (o) => `<p style='background:url("${o}/open-attr-q.png'>x</p>`,
+  ],
+  [
+    'an escaped line break in a quoted url()',
+    (o) => `<style>.x{background:url("${o}/line\\\nbreak.png")}</style><p class="x">x</p>`,
+  ],
+  [
+    'an escaped url name',
+    (o) => `<style>.x{background:\\75 rl(${o}/escaped-name.png)}</style><p class="x">x</p>`,
+  ],
+  [
+    'an escaped url name in a style attribute',
+    (o) => `<p style="background:\\55 RL(${o}/escaped-attr.png)">x</p>`,
+  ],
+  ...['fill', 'stroke', 'filter', 'mask', 'clip-path', 'marker-start', 'marker-mid', 'marker-end'].map(
+    (name): [string, (o: string) => string] => [
+      `an SVG ${name} attribute`,
+      (o) =>
+        `<svg width="40" height="40"><path d="M1 1L20 20L39 1" ${name}="url(${o}/svg-${name}.svg#a)"/></svg>`,
+    ],
+  ),
+  [
+    'an SVG style element',
+    (o) =>
+      `<svg width="20" height="20"><style>rect{fill:url(${o}/svg-style.svg#a)}</style><rect width="20" height="20"/></svg>`,
+  ],
+  [
+    'an SVG animation that sets an address',
+    (o) => `<svg><image width="9" height="9"><set attributeName="href" to="${o}/svg-set.png"/></image></svg>`,
+  ],
+  [
+    'an error handler on a broken embedded image',
+    () => `<img src="data:image/gif;base64,invalid" onerror="parent.ranOnerror = true">`,
+  ],
+];
+
+test.describe('no hidden spelling of an address is fetched or refused by the policy', () => {
+  for (const [name, form] of HIDDEN_FORMS)
+    test(name, async ({ page, servers }) => {
+      const foreign = foreignRequests(page, servers);
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await openPreview(page, servers, `<p class="shown">Fatura</p>${form(canary.origin)}`);
+      await expect(previewFrame(page).locator('.shown')).toHaveText('Fatura');
+      // Laid out and painted: whatever it would fetch has been asked for by then.
+      await expect
+        .poll(() =>
+          page.locator('ion-modal ivra-invoice-preview').evaluate(async (el) => {
+            const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            return doc.readyState;
+          }),
+        )
+        .toBe('complete');
+      expect({ hits: canary.hits, foreign, refused }).toEqual({ hits: [], foreign: [], refused: [] });
+    });
 });

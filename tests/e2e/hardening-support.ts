@@ -56,6 +56,15 @@ export async function openPreview(page: Page, servers: TestServers, markup?: str
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-preview').click();
   await expect(previewFrame(page).locator('body')).not.toBeEmpty();
+  // The window has come to rest: its opening animation no longer moves the preview.
+  const place = () =>
+    page.locator('ion-modal ivra-invoice-preview').evaluate(async (el) => {
+      const before = el.getBoundingClientRect();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const after = el.getBoundingClientRect();
+      return before.top === after.top && before.height === after.height;
+    });
+  await expect.poll(place).toBe(true);
 }
 
 export const previewFrame = (page: Page) => page.frameLocator('ion-modal ivra-invoice-preview iframe');

@@ -57,7 +57,8 @@ test('failed loads keep what the lists show and say so; pulling again loads', as
   await page.locator('ion-modal .ivra-close').click();
   await servers.control.failNext('/api/fatura/GetInvoiceHtml', { status: 500 });
   await detail.locator('.ivra-preview').click();
-  await expect(page.locator('ion-modal ivra-invoice-preview')).toBeVisible();
+  // The window says so in place of an empty invoice.
+  await expect(page.locator('ion-modal .ivra-preview-window .ivra-state--failed')).toBeVisible();
   await expect.poll(async () => await failureToasts(page)).toHaveLength(4);
 });
 

@@ -14,7 +14,9 @@ describe('the preview element', () => {
 
     const frame = preview.shadowRoot!.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
-    expect(frame.hasAttribute('inert')).toBe(true);
+    // Out of the tab order, yet in the accessibility tree: a screen reader reads the invoice.
+    expect(frame.tabIndex).toBe(-1);
+    expect(frame.hasAttribute('inert')).toBe(false);
     expect(frame.srcdoc).toMatch(
       /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:;/,
     );

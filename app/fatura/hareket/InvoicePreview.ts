@@ -1,11 +1,20 @@
 import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { inertDocument, sanitizeInert } from '../../platform/ui/sanitize';
+import { keyed } from 'lit/directives/keyed.js';
+import {
+  inertDocument,
+  sanitizeInert,
+  type InertMarkup,
+  type MarkupRefusal,
+} from '../../platform/ui/sanitize';
 import { measureContent, type ContentSize } from './previewMeasure';
 import { previewStyles } from './previewStyles';
 
 export const PREVIEW_TAG = 'ivra-invoice-preview';
-/** The box the invoice is laid out in, as wide as a desktop page would give it. */
+/**
+ * The least box the invoice is laid out in, as wide as a desktop page would give it; the box grows
+ * to the invoice's laid-out size, so a long or wide one is never cut.
+ */
 export const BOX = 2000;
 const MAX_ZOOM = 4;
 const DOUBLE_TAP_MS = 300;
@@ -15,18 +24,25 @@ const DOUBLE_TAP_PX = 30;
 const FRAME_BASE_CSS = 'html{background:#fff;color:#000;overflow:hidden}';
 
 /** The invoice as a document for a frame of its own: sanitized, with a policy that loads no address. */
-export function invoiceDocument(markup: string): string {
-  return inertDocument(sanitizeInert(markup ?? ''), FRAME_BASE_CSS);
+export function invoiceDocument(markup: string | InertMarkup): string {
+  return inertDocument(typeof markup === 'string' ? sanitizeInert(markup ?? '') : markup, FRAME_BASE_CSS);
 }
+
+/** Keys that zoom the invoice, as in a browser; the arrows and page keys scroll it. */
+const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0.8 };
 
 /**
  * The invoice as the server renders it. Its markup is the sender's, so it lives in a sandboxed
  * frame: no scripts, no forms, no navigation, and nothing fetched but embedded images. The frame
- * takes no pointer or keyboard input, so a tap on a link in the invoice opens nothing; every
- * gesture belongs to the scroll area around it.
+ * takes no pointer input and nothing in it takes focus, so a tap on a link in the invoice opens
+ * nothing; every gesture and key belongs to the scroll area around it. Its content stays in the
+ * accessibility tree, so a screen reader reads the invoice (headings, tables) in order.
  *
- * The area scrolls both ways over a 2000 by 2000 box. It opens with the invoice fitted to its
- * width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
+ * A rendering past the sanitizer's limits is not shown; the element says why, in the text that
+ * `describeRefusal` makes of the reason.
+ *
+ * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
+ * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
  * trackpad's pinch).
  */
 export class InvoicePreview extends LitElement {
@@ -35,6 +51,7 @@ export class InvoicePreview extends LitElement {
     label: { type: String },
     zoom: { state: true },
     content: { state: true },
+    refused: { state: true },
   };
 
   static override styles = previewStyles;
@@ -42,9 +59,13 @@ export class InvoicePreview extends LitElement {
   html = '';
   /** The frame's accessible name. */
   label = '';
+  /** The sentence shown in place of a rendering the sanitizer refused. */
+  describeRefusal: (refusal: MarkupRefusal) => string = (r) => `${r.limit}: ${r.found} > ${r.max}`;
+  /** Why the current rendering is not shown, when it is not. */
+  refused: MarkupRefusal | undefined;
   zoom = 1;
   private frameDocument = invoiceDocument('');
-  /** The invoice's laid-out size inside the box, once known. */
+  /** The invoice's laid-out size, once known: what the area scrolls over (at zoom 1). */
   content: ContentSize = { width: BOX, height: BOX };
   /** Until the user zooms, the invoice follows the area's width. */
   private fitted = true;
@@ -73,6 +94,8 @@ export class InvoicePreview extends LitElement {
 
   // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
   override render() {
+    if (this.refused)
+      return html`<p class="refused" part="refused" role="alert">${this.describeRefusal(this.refused)}</p>`;
     const width = this.content.width * this.zoom;
     const height = this.content.height * this.zoom;
     return html`<div
@@ -80,6 +103,8 @@ export class InvoicePreview extends LitElement {
       part="area"
       tabindex="0"
       role="document"
+      aria-label=${this.label}
+      @keydown=${this.onKeyDown}
       @touchstart=${{ handleEvent: (e: TouchEvent) => this.onTouchStart(e), passive: true }}
       @touchmove=${{ handleEvent: (e: TouchEvent) => this.onTouchMove(e), passive: false }}
       @touchend=${this.onTouchEnd}
@@ -88,18 +113,28 @@ export class InvoicePreview extends LitElement {
       @wheel=${this.onWheel}
     >
       <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
-        <iframe
-          class="box"
-          part="box"
-          title=${this.label}
-          sandbox="allow-same-origin"
-          referrerpolicy="no-referrer"
-          tabindex="-1"
-          inert
-          .srcdoc=${this.frameDocument}
-          style=${styleMap({ transform: `scale(${this.zoom})` })}
-          @load=${this.onFrameLoad}
-        ></iframe>
+        ${
+          // A frame of its own for each document: a frame that loads another one would add an
+          // entry to the page's history, and the device's back would step through the invoice.
+          keyed(
+            this.frameDocument,
+            html`<iframe
+              class="box"
+              part="box"
+              title=${this.label}
+              sandbox="allow-same-origin"
+              referrerpolicy="no-referrer"
+              tabindex="-1"
+              .srcdoc=${this.frameDocument}
+              style=${styleMap({
+                width: `${Math.max(BOX, this.content.width)}px`,
+                height: `${Math.max(BOX, this.content.height)}px`,
+                transform: `scale(${this.zoom})`,
+              })}
+              @load=${this.onFrameLoad}
+            ></iframe>`,
+          )
+        }
       </div>
     </div>`;
   }
@@ -107,7 +142,10 @@ export class InvoicePreview extends LitElement {
   protected override willUpdate(changed: Map<string, unknown>): void {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
-      this.frameDocument = invoiceDocument(this.html);
+      const clean = sanitizeInert(this.html ?? '');
+      this.refused = clean.refused;
+      this.frameDocument = invoiceDocument(clean);
+      this.content = { width: BOX, height: BOX };
       this.fitted = true;
     }
   }
@@ -117,7 +155,7 @@ export class InvoicePreview extends LitElement {
     const frame = event.currentTarget as HTMLIFrameElement;
     // The frame shares no scripts with the invoice: its document is only read, never run.
     const doc = frame.contentDocument;
-    this.content = doc ? measureContent(doc, BOX) : { width: BOX, height: BOX };
+    this.content = doc ? measureContent(doc) : { width: BOX, height: BOX };
     if (this.fitted) this.fit();
   }
 
@@ -240,6 +278,15 @@ export class InvoicePreview extends LitElement {
     }
     const { x, y } = this.local(clientX, clientY);
     this.setZoom(Math.max(1, fit * 2), x, y);
+  }
+
+  private onKeyDown(event: KeyboardEvent): void {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const step = ZOOM_KEYS[event.key];
+    if (event.key === '0') this.fit();
+    else if (step) this.setZoom(this.zoom * step);
+    else return;
+    event.preventDefault();
   }
 
   private onWheel(event: WheelEvent): void {

@@ -11,8 +11,28 @@ import './InvoicePreview';
 import type { HistoryEntry } from '../services/invoiceTypes';
 import { failedState } from './states.html';
 import type { DetayWindowViewModel } from './viewModels';
+import type { MarkupRefusal } from '../../platform/ui/sanitize';
+import { appInjector } from '../../platform/registry/Registry';
+import type { LocalizationService } from '../../infrastructure/services/Localization';
+import type { TextKey } from '../../resources/nls/textKeys';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
+
+const REFUSAL_KEYS = {
+  length: 'ivra.gorunumboyutu',
+  elements: 'ivra.gorunumogesayisi',
+  depth: 'ivra.gorunumderinligi',
+} as const satisfies Record<MarkupRefusal['limit'], TextKey>;
+
+/** Why a rendering is not shown, as one sentence. */
+function describeRefusal(refusal: MarkupRefusal): string {
+  const texts = appInjector().get<LocalizationService>('Localization');
+  const kb = (n: number) => Math.ceil(n / 1024);
+  const [found, max] =
+    refusal.limit === 'length' ? [kb(refusal.found), kb(refusal.max)] : [refusal.found, refusal.max];
+  const reason = texts.get(REFUSAL_KEYS[refusal.limit], found, max) ?? '';
+  return texts.get('ivra.gorunumgosterilemiyor', reason) ?? reason;
+}
 
 templates.put<DetayWindowViewModel>('templates/tarihce.html', (vm) => {
   const entries: HistoryEntry[] = Array.isArray(vm.tarihceList) ? vm.tarihceList : [];
@@ -49,10 +69,19 @@ templates.put<DetayWindowViewModel>(
           <ion-icon slot="icon-only" aria-hidden="true" .icon=${closeOutline}></ion-icon>
         </ion-button>
       </div>
-      ${vm.formState === 'failed' ? failedState('ivra.onizlemeyuklenemedi', () => vm.loadPreview()) : nothing}
-      <ivra-invoice-preview
-        .html=${typeof vm.formData === 'string' ? vm.formData : ''}
-        .label=${i18nFilter('ivra.html')}
-      ></ivra-invoice-preview>
+      ${
+        vm.formState === 'failed'
+          ? // Said so, with the retry, instead of an empty invoice.
+            failedState(
+              vm.networkStatus?.offline ? 'ivra.onizlemecevrimdisi' : 'ivra.onizlemeyuklenemedi',
+              () => vm.loadPreview(),
+            )
+          : html`<ivra-invoice-preview
+              fill
+              .html=${typeof vm.formData === 'string' ? vm.formData : ''}
+              .label=${i18nFilter('ivra.html')}
+              .describeRefusal=${describeRefusal}
+            ></ivra-invoice-preview>`
+      }
     </ion-content>`,
 );

@@ -7,13 +7,16 @@ const MAX_NODES = 5000;
 const MIN_WIDTH = 320;
 
 /**
- * How much of the box a laid-out invoice takes. Blocks that merely stretch to the body's width
- * do not count (a paragraph is as wide as the page); their text and every narrower element do,
- * so a fixed-width invoice is fitted by its own width and a flowing one by its longest line.
+ * How much room a laid-out invoice takes, from the top left of its frame. Blocks that merely
+ * stretch to the body's width do not count (a paragraph is as wide as the page); their text and
+ * every narrower or wider element do, so a fixed-width invoice is fitted by its own width and a
+ * flowing one by its longest line. Whatever overflows the frame (a long invoice, a wide table)
+ * counts in full, even past the elements the walk reaches.
  */
-export function measureContent(doc: Document, box: number): ContentSize {
+export function measureContent(doc: Document): ContentSize {
   const body = doc.body;
-  if (!body) return { width: box, height: box };
+  const root = doc.documentElement;
+  if (!body || !root) return { width: MIN_WIDTH, height: MIN_WIDTH };
   const bodyRight = body.getBoundingClientRect().right;
   let right = 0;
   let bottom = 0;
@@ -33,11 +36,13 @@ export function measureContent(doc: Document, box: number): ContentSize {
     const rect = (node as Element).getBoundingClientRect();
     if (!rect.width && !rect.height) continue;
     bottom = Math.max(bottom, rect.bottom);
-    if (rect.right < bodyRight - 0.5) right = Math.max(right, rect.right);
+    if (Math.abs(rect.right - bodyRight) > 0.5) right = Math.max(right, rect.right);
   }
   const margin = 8;
-  return {
-    width: Math.min(box, Math.max(MIN_WIDTH, Math.ceil(right + margin))),
-    height: Math.min(box, Math.max(MIN_WIDTH, Math.ceil(bottom + margin))),
-  };
+  let width = Math.max(MIN_WIDTH, Math.ceil(right + margin));
+  let height = Math.max(MIN_WIDTH, Math.ceil(bottom + margin));
+  // The frame's own scroll size holds everything laid out, but is never less than the frame.
+  if (root.scrollWidth > root.clientWidth) width = Math.max(width, root.scrollWidth);
+  if (root.scrollHeight > root.clientHeight) height = Math.max(height, root.scrollHeight);
+  return { width, height };
 }

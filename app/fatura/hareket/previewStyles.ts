@@ -32,14 +32,35 @@ export const previewStyles = css`
     position: absolute;
     top: 0;
     left: 0;
-    width: 2000px;
-    height: 2000px;
     border: 0;
     transform-origin: 0 0;
     background: #fff;
     /* Gestures and taps go to the area, never into the invoice. */
     pointer-events: none;
     user-select: none;
+  }
+  .refused {
+    margin: 16px;
+    padding: 12px;
+    border: 1px solid #c9d3df;
+    border-radius: 4px;
+    background: #fff8e1;
+    color: #3d3000;
+    overflow-wrap: anywhere;
+  }
+  /* In a window of its own (fill): the area takes all the room below the window's header. */
+  :host([fill]) {
+    width: 100%;
+    flex: 1 1 auto;
+    min-height: 0;
+    display: flex;
+    flex-direction: column;
+  }
+  :host([fill]) .area {
+    flex: 1 1 auto;
+    height: auto;
+    max-height: none;
+    min-height: 0;
   }
   /* A tablet: the area takes the room the window gives it. */
   @media (min-width: 768px) and (min-height: 600px) {

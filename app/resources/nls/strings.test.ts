@@ -142,6 +142,12 @@ describe('texts', () => {
         'tr-tr ivra.kayitatlandi',
         'tr-tr sarn.dildegisimtamamlandi',
         'tr-tr sarn.verhatali',
+        // Why a rendering is not shown: the reason, and the limit and what was found.
+        ...['tr-tr', 'en-gb'].flatMap((table) =>
+          ['gorunumgosterilemiyor', 'gorunumboyutu', 'gorunumogesayisi', 'gorunumderinligi'].map(
+            (key) => `${table} ivra.${key}`,
+          ),
+        ),
       ].sort(),
     );
   });

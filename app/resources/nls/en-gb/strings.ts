@@ -206,6 +206,12 @@ const table = {
       'No answer came from the server and the invoice is still waiting for your decision; please try again.',
     mailtekrarsor: 'No answer came for your previous message; it may have been sent. Send it anyway?',
     yinedegonder: 'Send anyway',
+    // The invoice preview: a rendering it does not show, a load without a network
+    gorunumgosterilemiyor: "This invoice's view cannot be shown: {0}",
+    gorunumboyutu: 'the view is {0} KB; at most {1} KB can be shown.',
+    gorunumogesayisi: 'the view holds more than {1} elements.',
+    gorunumderinligi: 'the view nests its elements more than {1} levels deep.',
+    onizlemecevrimdisi: 'There is no internet connection; the invoice preview could not be loaded.',
   },
 };
 

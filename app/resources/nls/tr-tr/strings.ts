@@ -203,6 +203,12 @@ const table = {
       'Sunucudan yanıt alınamadı ve fatura hâlâ kararınızı bekliyor; lütfen tekrar deneyiniz.',
     mailtekrarsor: 'Önceki mesajınız için yanıt alınamamıştı; gönderilmiş olabilir. Yine de gönderilsin mi?',
     yinedegonder: 'Yine de gönder',
+    // The invoice preview: a rendering it does not show, a load without a network
+    gorunumgosterilemiyor: 'Bu faturanın görünümü gösterilemiyor: {0}',
+    gorunumboyutu: 'görünüm {0} KB, en çok {1} KB gösterilebilir.',
+    gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
+    gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
+    onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
   },
 };
 
