@@ -1,3 +1,4 @@
+import { clip, ROW_CHARS } from './format';
 import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -25,7 +26,7 @@ templates.put<BekleyenlerViewModel>('fatura/hareket/bekleyenler.html', (vm) => {
         ${companies.map(
           (c) =>
             html`<ion-item class="ivra-company" button detail="false" @click=${() => choose(c)}>
-              <ion-label class="ion-text-wrap"><h2>${c.sirketAdi}</h2></ion-label>
+              <ion-label class="ion-text-wrap"><h2>${clip(c.sirketAdi, ROW_CHARS)}</h2></ion-label>
               <ion-badge slot="end" color="primary">${c.faturaSayisi}</ion-badge>
             </ion-item>`,
         )}

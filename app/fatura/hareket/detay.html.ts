@@ -8,7 +8,7 @@ import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { decidedFooter, goTo, navBar, offlineReason, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
-import { formatAmount, formatDateTime } from './format';
+import { clip, DETAIL_CHARS, formatAmount, formatDateTime } from './format';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import './modals.html';
 import type { TextKey } from '../../resources/nls/textKeys';
@@ -45,7 +45,7 @@ function row(labelKey: TextKey, value: unknown, className: string) {
   return html`<ion-item class="ivra-detail-row ${className}" lines="full">
     <ion-label class="ion-text-wrap">
       <p class="ivra-detail-label">${i18nFilter(labelKey)}</p>
-      <h2 class="ivra-detail-value"><bdi>${value ?? ''}</bdi></h2>
+      <h2 class="ivra-detail-value"><bdi>${clip(value, DETAIL_CHARS)}</bdi></h2>
     </ion-label>
   </ion-item>`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatDate, formatDateTime, shortGroup } from './format';
+import { clip, formatAmount, formatDate, formatDateTime, shortGroup } from './format';
 
 describe('dates in local time', () => {
   const local = new Date(2025, 0, 5, 7, 8, 9).toISOString();
@@ -40,5 +40,17 @@ describe('approval group short form', () => {
     ['', ''],
   ])('%j shows as %j', (group, short) => {
     expect(shortGroup(group)).toBe(short);
+  });
+});
+
+describe('server texts laid out up to a bound', () => {
+  const astral = '\u{1D54F}';
+  it.each([
+    ['a short text, as it is', 'Acme', 10, 'Acme'],
+    ['nothing, as the empty text', undefined, 10, ''],
+    ['a long one, cut with an ellipsis', 'İı'.repeat(500_000), 6, 'İıİıİı…'],
+    ['a surrogate pair is never split', astral.repeat(4), 3, astral + '…'],
+  ])('%s', (_case, value, max, shown) => {
+    expect(clip(value, max)).toBe(shown);
   });
 });

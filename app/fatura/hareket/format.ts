@@ -34,3 +34,22 @@ export function shortGroup(group: string): string {
   const dash = group.indexOf('-');
   return dash >= 0 ? group.slice(0, dash) : group;
 }
+
+/** How much of a server's text a list row lays out. */
+export const ROW_CHARS = 500;
+/** How much of a server's text a detail field or a history line lays out. */
+export const DETAIL_CHARS = 5000;
+
+/**
+ * A server's text up to `max` characters, with an ellipsis when it is longer: no text, however
+ * long, keeps a screen's layout busy (a name of a million letters without a space would). A pair
+ * of surrogates is never split.
+ */
+export function clip(value: unknown, max: number): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + '…';
+}

@@ -11,7 +11,7 @@ import { defineCustomElement as defineInfiniteContent } from '@ionic/core/compon
 import type { Scope } from '../../platform/scope/Scope';
 import { goTo } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
-import { formatAmount, formatDate } from './format';
+import { clip, formatAmount, formatDate, ROW_CHARS } from './format';
 import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
@@ -91,12 +91,15 @@ function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
         }}
       >
         <div class="ivra-row-top">
-          <h2 class="ivra-row-seller"><bdi>${r.gonderenSirketAd}</bdi></h2>
+          <h2 class="ivra-row-seller"><bdi>${clip(r.gonderenSirketAd, ROW_CHARS)}</bdi></h2>
           ${withStatus ? statusOf(r) : nothing}
         </div>
-        <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: <bdi>${r.fatNo}</bdi></p>
+        <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: <bdi>${clip(r.fatNo, ROW_CHARS)}</bdi></p>
         <p class="ivra-row-amount">
-          <span>${i18nFilter('ivra.tutar')}: <bdi>${formatAmount(r.fatTutar, r.paraBirimiAd)}</bdi></span>
+          <span
+            >${i18nFilter('ivra.tutar')}:
+            <bdi>${clip(formatAmount(r.fatTutar, r.paraBirimiAd), ROW_CHARS)}</bdi></span
+          >
           <span class="ivra-row-date">${i18nFilter('ivra.tarih')}: <bdi>${formatDate(r.fatTarih)}</bdi></span>
         </p>
       </div>`;

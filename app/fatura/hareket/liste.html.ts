@@ -1,3 +1,4 @@
+import { clip, ROW_CHARS } from './format';
 import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
@@ -16,7 +17,7 @@ templates.put<ListeViewModel>('fatura/hareket/liste.html', (vm) => {
         headerKey: 'ivra.listebaslik',
         emptyKey: 'ivra.sirketfaturayok',
         shown: { rows, badge: countBadge(vm.bul, rows.length, all.length), emptyKey: 'ivra.aramayok' },
-        caption: html`<p class="ivra-company-name">${vm.sirketAdi ?? ''}</p>`,
+        caption: html`<p class="ivra-company-name">${clip(vm.sirketAdi, ROW_CHARS)}</p>`,
         withStatus: true,
       })}
     </ion-content>

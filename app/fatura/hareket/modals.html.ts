@@ -1,4 +1,5 @@
 // The detail screen's two windows: the approval history and the invoice preview.
+import { clip, DETAIL_CHARS, ROW_CHARS } from './format';
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -43,10 +44,10 @@ templates.put<DetayWindowViewModel>('templates/tarihce.html', (vm) => {
           (e) =>
             html`<ion-item class="ivra-history-row" lines="full">
               <ion-label class="ion-text-wrap">
-                <h2>${e.pdfHeaderInfoLeft}</h2>
-                <p>${e.pdfHeaderInfoMiddle}</p>
+                <h2>${clip(e.pdfHeaderInfoLeft, DETAIL_CHARS)}</h2>
+                <p>${clip(e.pdfHeaderInfoMiddle, DETAIL_CHARS)}</p>
               </ion-label>
-              <ion-badge slot="end" color="medium">${e.pdfHeaderInfoRight}</ion-badge>
+              <ion-badge slot="end" color="medium">${clip(e.pdfHeaderInfoRight, ROW_CHARS)}</ion-badge>
             </ion-item>`,
         )}
       </ion-list>
