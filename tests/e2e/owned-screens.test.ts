@@ -352,6 +352,8 @@ test.describe('the company list counts what the server’s pending list no longe
       await decideElsewhere(request, servers, [2, 3]);
       await refresh(page, servers);
       await expect(screen(page, 'ivra-pending').locator('.ivra-row')).toHaveCount(left);
+      // The browser's own move back to the list (after an approval) has settled before its back.
+      await expect(page).toHaveURL(PENDING_LIST);
       await page.goBack();
       await expect(page).toHaveURL(COMPANY_LIST);
       await expect(page.locator('.ivra-company', { hasText: company }).locator('ion-badge')).toHaveText(
