@@ -103,9 +103,9 @@ async function load(): Promise<void> {
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json, text/plain, */*' };
   const settings = (await (await fetch('../settings.json')).json()) as Settings;
   const check = `${settings.loginBaseUri}/connect/accesstokenvalidation?token=${encodeURIComponent(token)}&client_id=${encodeURIComponent(settings.clientId)}`;
-  // The app asks twice, one after the other: the saved session's profile, then the route's check.
-  await (await fetch(check, { headers })).json();
-  await (await fetch(check, { headers })).json();
+  // The app asks twice at once: the saved session's profile and the route's check.
+  const validate = async () => (await fetch(check, { headers })).json();
+  await Promise.all([validate(), validate()]);
   const answer = await fetch(`${settings.defaultApiUrl}/api/fatura/GetBekleyenListesi`, { headers });
   const companies = (await answer.json()) as { sirketAdi: string; faturaSayisi: number }[];
   for (const company of companies)

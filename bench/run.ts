@@ -400,7 +400,7 @@ DevTools protocol, reference servers on loopback serving the settings of a deplo
 ${RUNS} runs per figure (${BIG_RUNS} at the largest page). Each ratio is the app's median over the floor's
 median measured in the same runs, with the lowest and highest ratio of a run to its own floor beside it. The
 floors: \`bench/floor-requests.html\` (the app's requests in its order: settings, the token's validation
-(twice, as the app asks), company list; rows written with DOM calls), \`bench/floor-toolkit.html\` (the same requests and the toolkit's
+(twice at once, as the app asks), company list; rows written with DOM calls), \`bench/floor-toolkit.html\` (the same requests and the toolkit's
 components of the first screen, no framework), \`bench/floor-companies.html\` (the company list request
 alone) and \`bench/floor-parse.html\` (fetches the pending page as text and only parses it). The latency runs
 add 150 ms to every request through the DevTools protocol.
