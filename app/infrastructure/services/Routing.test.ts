@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../platform/scope/Scope';
 import { q } from '../../platform/scope/q';
 import { memoryStore } from '../../platform/storage/stores';
-import { AddressFallback, NAVIGATION_SUCCEEDED, StateRegistry, type Router } from '../../platform/router';
+import {
+  AddressFallback,
+  NAVIGATION_FAILED,
+  NAVIGATION_SUCCEEDED,
+  StateRegistry,
+  type Router,
+} from '../../platform/router';
 import type { Config } from '../config/Config';
 import { CacheService } from './Caching';
 import { Common } from './Common';
@@ -143,11 +149,25 @@ describe('the early ask of a first screen', () => {
     await settled;
     expect(order).toEqual(['checked', 'asked', 'steps done']);
     expect(early).toHaveBeenCalledOnce();
-    // An answer no screen took goes once the navigation has ended.
-    const rootScope = (world.routing as unknown as { rootScope: { $broadcast(n: string): void } }).rootScope;
-    rootScope.$broadcast(NAVIGATION_SUCCEEDED);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(drop).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'kept when its screen was entered: the screen took it',
+      NAVIGATION_SUCCEEDED,
+      'home.faturaHareketListe',
+      0,
+    ],
+    ['dropped when another screen was entered instead', NAVIGATION_SUCCEEDED, 'home.faturaHareketArsiv', 1],
+    ['dropped when the navigation failed', NAVIGATION_FAILED, 'home.faturaHareketListe', 1],
+  ])('an answer asked early is %s', async (_case, notice, to, drops) => {
+    const world = routingWorld();
+    const drop = vi.fn();
+    await runAll(stepsOf(route({ early: () => drop }), world));
+    const rootScope = (world.routing as unknown as { rootScope: Scope }).rootScope;
+    rootScope.$broadcast(notice, { to, params: {} });
+    rootScope.$broadcast(NAVIGATION_FAILED, { to, params: {} });
+    expect(drop).toHaveBeenCalledTimes(drops);
   });
 
   it('is not asked when the security check refuses, and its step does not fail the navigation', async () => {

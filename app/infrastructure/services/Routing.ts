@@ -166,7 +166,7 @@ export class RoutingService extends BaseService {
         authenticated: () => (checks.authenticated = this.guard().isRouteAuthenticated(route)),
         checkApp: () => (checks.checkApp = this.guard().checkApp()),
         load: () => (checks.load = this.resolveDependencies(this.q, this.rootScope, [unitPath])),
-        ...(route.early ? { early: () => this.startEarly(route.early!, checks) } : {}),
+        ...(route.early ? { early: () => this.startEarly(route, checks) } : {}),
       },
     };
     const config: StateConfig = { url: route.url, cache: true, views: {} };
@@ -189,17 +189,15 @@ export class RoutingService extends BaseService {
    * has gone out. A refused check stops it (the navigation fails on that check), and a failed ask
    * is the screen's to show, so this step itself never fails.
    */
-  private startEarly(
-    early: NonNullable<RouteDefinition['early']>,
-    checks: Record<string, unknown>,
-  ): Promise<void> {
+  private startEarly(route: RouteDefinition, checks: Record<string, unknown>): Promise<void> {
+    const early = route.early!;
     // Only the start's first screen: a later entry shows its kept screen, or builds it anew and asks then.
     if (this.router.current) return Promise.resolve();
     return Promise.all(Object.values(checks)).then(
       () =>
         new Promise<void>((resolve) => {
           try {
-            this.untilNavigated(early(this.injector));
+            this.untilNavigated(early(this.injector), route.state);
           } catch (error) {
             reportError(error);
           }
@@ -209,13 +207,23 @@ export class RoutingService extends BaseService {
     );
   }
 
-  /** Runs `drop` a task after the next navigation has ended, either way (its screens are built by then). */
-  private untilNavigated(drop: () => void): void {
-    const ended = () => {
+  /**
+   * Runs `drop` when the navigation to `state` ends without building its screen: it failed, or
+   * another one took its place. Once its screen is built, the screen has taken the answer.
+   */
+  private untilNavigated(drop: () => void, state: string): void {
+    const ended = (built: boolean) => {
       offs.forEach((off) => off());
-      setTimeout(drop, 0);
+      if (!built) drop();
     };
-    const offs = [NAVIGATION_SUCCEEDED, NAVIGATION_FAILED].map((name) => this.rootScope.$on(name, ended));
+    const offs = [
+      this.rootScope.$on(NAVIGATION_SUCCEEDED, (_event, report: NavigationReport) =>
+        ended(report.to === state),
+      ),
+      this.rootScope.$on(NAVIGATION_FAILED, (_event, report: NavigationReport) => {
+        if (report.to === state) ended(false);
+      }),
+    ];
   }
 
   /** Registers the fallback address and opens the intro on first use, else the default state. */
