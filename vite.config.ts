@@ -29,6 +29,77 @@ function isDatePickerPart(
   );
 }
 
+// The units the first list is built from: the page's entry and the units it loads before the
+// company list shows (the vendor unit, the start-up unit, the shell, the company list and the
+// default locale's texts). Besides the entry's own chunk and the two screens' chunks (every
+// screen is a chunk of its own), what they need goes into two chunks (below). The page announces
+// them all, so they come in one wave.
+const ENTRY = resolve('app/infrastructure/config/main.ts');
+const FIRST_SCREENS = ['app/fatura/home/home.ts', 'app/fatura/hareket/bekleyenler.ts'].map((unit) =>
+  resolve(unit),
+);
+const START_UNITS = [
+  resolve('app/infrastructure/config/Vendor.Index.ts'),
+  resolve('app/startup/startup.ts'),
+  ...FIRST_SCREENS,
+  resolve('app/resources/nls/tr-tr/strings.ts'),
+];
+// The toolkit's code, and the bundler's own helpers, which the toolkit's modules use too.
+const TOOLKIT = /\/node_modules\/(@ionic\/core|ionicons|@stencil\/core)\/.*\.m?js$/;
+const BUNDLER_HELPER = /^\0?(rolldown\/runtime|vite\/preload-helper)/;
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** Every module that `roots` import statically. */
+function importedBy(roots: readonly string[], info: ModuleInfoOf): Set<string> {
+  const found = new Set<string>();
+  const visit = (id: string) => {
+    if (found.has(id)) return;
+    found.add(id);
+    for (const next of info(id)?.importedIds ?? []) visit(next);
+  };
+  roots.forEach(visit);
+  return found;
+}
+let startSets: { entry: Set<string>; units: Set<string> } | undefined;
+
+/**
+ * Which start chunk a module goes in: "framework" (what the entry imports, the toolkit's code of
+ * the first screen and all the start's styles) or "startup" (the rest of what the start's units
+ * need: a start-up unit that cannot be fetched is then told on the page). Found once per build.
+ */
+function startChunk(id: string, info: ModuleInfoOf): 'framework' | 'startup' | null {
+  if (BUNDLER_HELPER.test(id)) return 'framework';
+  startSets ??= { entry: importedBy([ENTRY], info), units: importedBy(START_UNITS, info) };
+  if (id === ENTRY || FIRST_SCREENS.includes(id)) return null;
+  if (startSets.entry.has(id)) return 'framework';
+  if (!startSets.units.has(id)) return null;
+  return TOOLKIT.test(id) || /\.css$/.test(id) ? 'framework' : 'startup';
+}
+
+/** The start-up chunk and the first screens' own announced in the page beside the entry's, so all come in one wave. */
+const announceFirstScreens: Plugin = {
+  name: 'announce-first-screens',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      if (!ctx.bundle || ctx.path !== '/index.html') return [];
+      return Object.values(ctx.bundle)
+        .filter(
+          (out) =>
+            out.type === 'chunk' &&
+            (out.name === 'startup' || FIRST_SCREENS.includes(out.facadeModuleId ?? '')),
+        )
+        .map((out) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${out.fileName}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+};
+
 // Test support (*.testing.ts) never ships: a build that reaches one fails instead of bundling it.
 const noTestSupport: Plugin = {
   name: 'no-test-support',
@@ -73,9 +144,19 @@ export default defineConfig({
     target: 'es2022',
     // Maps stay out of the shipped folder; SARN_SOURCEMAP=1 writes them for a debugging build.
     sourcemap: process.env.SARN_SOURCEMAP === '1',
+    // The start's chunks are announced in the page itself (<link rel=modulepreload>, written at
+    // build time); a chunk loaded later brings its own imports, with no script inserting links
+    // at run time. Only the styles of an on-demand chunk are still added when it loads.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rollupOptions: {
       input: [resolve('index.html'), ...testPages.map((p) => resolve(p))],
       output: {
+        // Units merged into the start chunks still run when they are loaded, not when the chunk is:
+        // the screens register themselves once the app has started.
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             {
@@ -94,7 +175,15 @@ export default defineConfig({
             },
             // What the page's entry needs at once stays one chunk, as without the groups above. Not
             // with the test pages: their entries would share it and run the app's start-up code.
-            ...(testPages.length ? [] : [{ name: 'start', debugName: 'start', tags: ['$initial' as const] }]),
+            // The start in two chunks beside the entry's and the first screens': the framework (with
+            // the toolkit's runtime and the components the shell and the company list draw with,
+            // and the start's styles) and the rest of the start-up code.
+            ...(['framework', 'startup'] as const).map((chunk) => ({
+              debugName: chunk,
+              name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
+                startChunk(id, (m) => ctx.getModuleInfo(m)) === chunk ? chunk : null,
+              includeDependenciesRecursively: false,
+            })),
           ],
         },
       },
@@ -102,6 +191,7 @@ export default defineConfig({
   },
   plugins: [
     noTestSupport,
+    announceFirstScreens,
     VitePWA({
       // The app registers the worker itself (platform/device/webApp.ts), never inside the hybrid
       // runtime, which embeds its files. A new version takes over as soon as it is installed.

@@ -36,16 +36,37 @@ export interface StartRun {
   firstListMs: number;
   /** Address, raw bytes on the wire, and whether it came compressed, of every file before the list. */
   files: { url: string; transfer: number; encoded: number; decoded: number }[];
+  /** Every request before the list (the page's own included): address, start and end, in page time. */
+  requests: { url: string; start: number; end: number }[];
 }
 
-/** Navigation start to company rows painted, with a saved session. */
-export async function startUp(context: BrowserContext, appUrl: string, cold: boolean): Promise<StartRun> {
+/** How a start is measured: the cache emptied first, a reload of an open tab, a latency per request. */
+export interface StartHow {
+  cold?: boolean;
+  /** The page is opened once, then reloaded in the same tab; the reload is measured. */
+  reload?: boolean;
+  /** Round-trip latency added to every request through the DevTools protocol, in ms. */
+  latencyMs?: number;
+}
+
+/** Navigation start to company rows painted, in a new tab or on a reload, with a saved session. */
+async function firstList(context: BrowserContext, url: string, how: StartHow): Promise<StartRun> {
   const tab = await openTab(context);
-  if (cold) {
-    await tab.cdp.send('Network.enable');
-    await tab.cdp.send('Network.clearBrowserCache');
+  if (how.reload) {
+    await tab.page.goto(url);
+    await painted(tab.page, 'companies');
   }
-  await tab.page.goto(appUrl);
+  if (how.cold || how.latencyMs) await tab.cdp.send('Network.enable');
+  if (how.cold) await tab.cdp.send('Network.clearBrowserCache');
+  if (how.latencyMs)
+    await tab.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: how.latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  if (how.reload) await tab.page.reload();
+  else await tab.page.goto(url);
   const firstListMs = await painted(tab.page, 'companies');
   const files = await tab.page.evaluate((until) => {
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -57,21 +78,43 @@ export async function startUp(context: BrowserContext, appUrl: string, cold: boo
         decoded: e.decodedBodySize,
       }));
   }, firstListMs);
+  const requests = await tab.page.evaluate((until) => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return [
+      ...(nav ? [{ url: nav.name, start: nav.startTime, end: nav.responseEnd }] : []),
+      ...all
+        .filter((e) => e.startTime < until)
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+    ];
+  }, firstListMs);
   await closeTab(tab);
-  return { firstListMs, files };
+  return { firstListMs, files, requests };
 }
 
-export async function floorCompanies(
+/** The app's first list with a saved session. */
+export function startUp(context: BrowserContext, appUrl: string, how: StartHow = {}): Promise<StartRun> {
+  return firstList(context, appUrl, how);
+}
+
+/**
+ * The floor pages of the start: "companies" (the company list request alone, rows by DOM calls),
+ * "requests" (the app's three requests in its order, rows by DOM calls), "toolkit" (the same
+ * requests and the toolkit's components of the first screen, no framework).
+ */
+export type StartFloor = 'companies' | 'requests' | 'toolkit';
+
+export async function floorStart(
   context: BrowserContext,
   appUrl: string,
   apiUrl: string,
   token: string,
+  floor: StartFloor,
+  how: StartHow = {},
 ): Promise<number> {
-  const tab = await openTab(context);
-  await tab.page.goto(`${appUrl}bench/floor-companies.html#api=${encodeURIComponent(apiUrl)}&token=${token}`);
-  const ms = await painted(tab.page, 'companies');
-  await closeTab(tab);
-  return ms;
+  const hash = `#api=${encodeURIComponent(apiUrl)}&token=${token}`;
+  const run = await firstList(context, `${appUrl}bench/floor-${floor}.html${hash}`, how);
+  return run.firstListMs;
 }
 
 export async function floorParse(

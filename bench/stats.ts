@@ -40,6 +40,11 @@ export function row(figure: Figure): string {
   const [lo, hi] = spread(figure.values);
   const floor = figure.floor ? median(figure.floor.values) : undefined;
   const ratio = floor !== undefined ? m / floor : undefined;
+  // Each run against the floor measured in the same run, when the runs pair up.
+  const paired =
+    figure.floor && figure.floor.values.length === figure.values.length
+      ? spread(figure.values.map((v, i) => v / figure.floor!.values[i]))
+      : undefined;
   const measured = ratio ?? m;
   const met = Number.isFinite(measured) && measured <= figure.limit;
   return [
@@ -47,7 +52,9 @@ export function row(figure: Figure): string {
     fmt(m, figure.unit),
     `${fmt(lo, figure.unit)} – ${fmt(hi, figure.unit)}`,
     figure.floor ? `${figure.floor.name}: ${fmt(floor!, figure.unit)}` : '',
-    ratio !== undefined ? `${ratio.toFixed(2)}×` : '',
+    ratio !== undefined
+      ? `${ratio.toFixed(2)}×` + (paired ? ` (runs ${paired[0].toFixed(2)} – ${paired[1].toFixed(2)})` : '')
+      : '',
     figure.goal,
     met ? 'met' : '**missed**',
   ].join(' | ');

@@ -20,6 +20,8 @@ export interface TestServerOptions {
   invoices?: number;
   /** Origins allowed besides the servers' own, such as a separate web server of the app. */
   corsOrigins?: string[];
+  /** Further members of the served settings.json, as a deployment sets them (`debugMode: false`). */
+  appSettings?: Record<string, unknown>;
 }
 
 export interface TestServers {
@@ -50,6 +52,7 @@ export async function startTestServers(options: TestServerOptions = {}): Promise
       accessTokenSeconds: options.accessTokenSeconds ?? defaultConfig.accessTokenSeconds,
       extraInvoices: options.invoices ?? 0,
       corsOrigins: options.corsOrigins ?? [],
+      appSettings: { ...defaultConfig.appSettings, ...options.appSettings },
       testControl: true,
       logger: false,
     });

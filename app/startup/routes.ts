@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../infrastructure/services/Routing';
 import type { InvoiceIdParam, InvoiceUuidParam } from '../fatura/hareket/routeParams';
+import type { FaturaApi } from '../fatura/services/FaturaApi';
 
 /** The app's screens. "home" is the abstract shell; its children fill its region "home-liste". */
 export const routes = [
@@ -31,6 +32,8 @@ export const routes = [
     templateUrl: 'fatura/hareket/bekleyenler',
     controller: 'FaturaHareketBekleyenlerController',
     view: 'home-liste',
+    // The first screen of a start: its list is asked for while the shell and the screen are built.
+    early: (injector) => injector.get<FaturaApi>('FaturaApi').requestBekleyenlerEarly(),
   },
   {
     state: 'home.faturaHareketDetay',

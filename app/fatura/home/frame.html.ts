@@ -1,6 +1,5 @@
 // The frame every screen of the shell shares: navigation bar, pull-to-refresh and the footer tabs.
 import { html, nothing } from 'lit';
-import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -8,15 +7,16 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// The toolkit's own build of the icon component, on the toolkit's runtime (not a second copy of it).
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
+import { runRefresh } from '../../platform/scope/refresh';
+import { afterFirstPaint, closeSideMenu, toggleSideMenu } from './sideMenu';
 
 for (const define of [
   defineHeader,
@@ -26,14 +26,10 @@ for (const define of [
   defineButton,
   defineContent,
   defineFooter,
-  defineTabBar,
-  defineTabButton,
   defineLabel,
   defineIcon,
 ])
   define();
-
-export const MENU_ID = 'home-menu';
 
 /** The list screens: the back button stays hidden on the first two, the footer tabs show on all three. */
 export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;
@@ -72,7 +68,7 @@ function backShown(vm: Scope): boolean {
 
 /** A tab closes the side menu and opens its screen as the root of the history, without a transition. */
 function openTab(vm: Scope, state: StateName): void {
-  void menuController.close(MENU_ID);
+  void closeSideMenu();
   navigation(vm)?.go(state, {}, { historyRoot: true }).catch(kept);
 }
 
@@ -92,7 +88,7 @@ export function navBar(vm: Scope, titleKey: TextKey) {
         <ion-button
           class="sarn-menu"
           aria-label=${i18nFilter('sarn.menu')}
-          @click=${() => menuController.toggle(MENU_ID)}
+          @click=${() => toggleSideMenu().catch(kept)}
         >
           <ion-icon slot="icon-only" aria-hidden="true" .icon=${menuOutline}></ion-icon>
         </ion-button>
@@ -218,10 +214,39 @@ function tabTapped(event: Event, vm: Scope, state: StateName): void {
   openTab(vm, state);
 }
 
+let tabsCode: Promise<void> | undefined;
+let tabsDrawn = false;
+
+/**
+ * The tab bar's code comes after the first paint, in a quiet moment: the first list does not wait
+ * for it, and the tabs are drawn once it is in.
+ */
+function defineTabsSoon(): void {
+  tabsCode ??= afterFirstPaint()
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-tab-bar.js'),
+        import('@ionic/core/components/ion-tab-button.js'),
+      ]),
+    )
+    .then(([bar, button]) => {
+      bar.defineCustomElement();
+      button.defineCustomElement();
+      tabsDrawn = true;
+      runRefresh();
+    })
+    .catch(() => {
+      // Tried again by the next screen that shows them.
+      tabsCode = undefined;
+    });
+}
+
 /** The footer tabs; their titles are fixed texts. */
 export function footerTabs(vm: Scope) {
   if (!([PENDING_LIST, COMPANY_LIST, ARCHIVE_LIST] as const).some((state) => isState(vm, state)))
     return nothing;
+  defineTabsSoon();
+  if (!tabsDrawn) return nothing;
   const selected = isState(vm, PENDING_LIST) ? 'about' : isState(vm, COMPANY_LIST) ? 'home' : undefined;
   return html`<ion-footer>
     <ion-tab-bar .selectedTab=${selected}>

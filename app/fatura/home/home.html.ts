@@ -1,23 +1,21 @@
-import { html } from 'lit';
-import { menuController } from '@ionic/core/components';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { informationCircleOutline, languageOutline, logOutOutline, mailOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
-import { MENU_ID } from './frame.html';
+import { closeSideMenu, loadSideMenuSoon, MENU_ID, sideMenuDrawn } from './sideMenu';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { HomeViewModel } from './viewModels';
 import './templates.html';
 
-for (const define of [defineMenu, defineList, defineItem]) define();
+for (const define of [defineList, defineItem]) define();
 
 export const HOME_REGION = 'home-liste';
 
 /** Closes the side menu, then runs the entry's action. */
 const closing = (action: () => unknown) => () => {
-  void menuController.close(MENU_ID);
+  void closeSideMenu();
   action();
 };
 
@@ -28,7 +26,10 @@ function entry(icon: string, className: string, onClick: () => void, label: unkn
   </ion-item>`;
 }
 
+/** The side menu, drawn once its code is in (after the first paint, or with the first tap on its button). */
 function sideMenu(vm: Scope<HomeViewModel>) {
+  loadSideMenuSoon();
+  if (!sideMenuDrawn()) return nothing;
   return html`<ion-menu
     class="ivra-menu"
     menu-id=${MENU_ID}

@@ -4,8 +4,8 @@ import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/escape';
-import { menuController } from '@ionic/core/components';
-import { COMPANY_LIST, MENU_ID } from './frame.html';
+import { COMPANY_LIST } from './frame.html';
+import { closeSideMenu } from './sideMenu';
 import { registerShellForgetting } from './signOut';
 import { inThisScope, userData } from '../../infrastructure/base/userData';
 import type { Router } from '../../platform/router/Router';
@@ -127,7 +127,7 @@ export class HomeController extends BaseController {
     this.registerEvent(this.config.events.userLoginChanged, () => {
       if (!this.signedOut) return;
       this.signedOut = false;
-      void menuController.close(MENU_ID);
+      void closeSideMenu();
       const state = this.rootScope.$state;
       if (!state) return;
       void state

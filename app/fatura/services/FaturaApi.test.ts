@@ -125,6 +125,28 @@ describe('loading pages', () => {
   });
 });
 
+describe('the company list asked for ahead of its screen', () => {
+  const companies = [{ sirketAdi: 'A', faturaSayisi: 2 }];
+
+  it('is one request: the next ask takes its answer, the one after asks again', async () => {
+    const { api, calls } = client({ GetBekleyenListesi: ok(companies) });
+    api.requestBekleyenlerEarly();
+    api.requestBekleyenlerEarly();
+    expect(await api.getBekleyenler()).toEqual(companies);
+    expect(calls).toHaveLength(1);
+    await api.getBekleyenler();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('is dropped when no screen took it, and a later ask goes to the server', async () => {
+    const { api, calls } = client({ GetBekleyenListesi: ok(companies) });
+    const drop = api.requestBekleyenlerEarly();
+    drop();
+    await api.getBekleyenler();
+    expect(calls).toHaveLength(2);
+  });
+});
+
 describe('getInvoivceById', () => {
   const first = record(1, 'same');
   const second = record(2, 'same');

@@ -1,5 +1,6 @@
 import app from '../../infrastructure/config/App';
 import { BaseApi } from '../../infrastructure/base/BaseApi';
+import { userData } from '../../infrastructure/base/userData';
 import type { ApiBundle } from '../../infrastructure/config/bundles';
 import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer } from './answerSchemas';
 import type {
@@ -67,9 +68,34 @@ export class FaturaApi extends BaseApi {
 
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
+    // An answer asked for one user is never handed to the next.
+    userData.register(() => void (this.earlyBekleyenler = undefined));
+  }
+
+  /** The company list asked for ahead of its screen, until the screen takes it. */
+  private earlyBekleyenler: Promise<PendingCompany[]> | undefined;
+
+  /**
+   * Sends the company list's request ahead of its screen (the route's early ask): the screen's
+   * `getBekleyenler` takes this answer instead of asking again. Gives back how to drop the answer
+   * if no screen took it.
+   */
+  requestBekleyenlerEarly(): () => void {
+    const early = (this.earlyBekleyenler ??= this.fetchBekleyenler());
+    // Shown by the screen that takes it.
+    early.catch(() => undefined);
+    return () => {
+      if (this.earlyBekleyenler === early) this.earlyBekleyenler = undefined;
+    };
   }
 
   getBekleyenler(): Promise<PendingCompany[]> {
+    const early = this.earlyBekleyenler;
+    this.earlyBekleyenler = undefined;
+    return early ?? this.fetchBekleyenler();
+  }
+
+  private fetchBekleyenler(): Promise<PendingCompany[]> {
     return this.get('GetBekleyenListesi', undefined, undefined, undefined, false, companiesAnswer);
   }
 

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../../platform/scope/Scope';
 import { q } from '../../platform/scope/q';
 import { memoryStore } from '../../platform/storage/stores';
-import { AddressFallback, StateRegistry, type Router } from '../../platform/router';
+import {
+  AddressFallback,
+  NAVIGATION_FAILED,
+  NAVIGATION_SUCCEEDED,
+  StateRegistry,
+  type Router,
+} from '../../platform/router';
 import type { Config } from '../config/Config';
 import { CacheService } from './Caching';
 import { Common } from './Common';
@@ -42,7 +48,7 @@ function routingWorld(stored: Record<string, string> = {}) {
     { get: () => security } as never,
     q,
   );
-  return { routing, states, fallback, go, security, loader, loaded, persistent };
+  return { routing, states, fallback, go, security, loader, loaded, persistent, router };
 }
 
 const route = (extra: Partial<RouteDefinition>): RouteDefinition => ({
@@ -118,6 +124,68 @@ describe('map', () => {
     expect(security.isRouteAuthenticated).toHaveBeenCalledWith(definition);
     expect(security.checkApp).toHaveBeenCalledOnce();
     expect(loader.load).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the early ask of a first screen', () => {
+  const stepsOf = (definition: RouteDefinition, world: ReturnType<typeof routingWorld>) => {
+    world.routing.map([definition]);
+    return world.states.get(definition.state)!.config.views['home-liste'].resolve!;
+  };
+  const runAll = (steps: Record<string, () => unknown>) =>
+    Promise.allSettled(Object.values(steps).map((step) => step()));
+
+  it('is asked once the checks and the load are through, and its step waits for a task after it', async () => {
+    const world = routingWorld();
+    const order: string[] = [];
+    world.security.isRouteAuthenticated.mockImplementation(() =>
+      Promise.resolve('user').then((user) => (order.push('checked'), user)),
+    );
+    const drop = vi.fn();
+    const early = vi.fn(() => (order.push('asked'), drop));
+    const steps = stepsOf(route({ early }), world);
+    expect(Object.keys(steps)).toEqual(['authenticated', 'checkApp', 'load', 'early']);
+    const settled = runAll(steps).then(() => order.push('steps done'));
+    await settled;
+    expect(order).toEqual(['checked', 'asked', 'steps done']);
+    expect(early).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'kept when its screen was entered: the screen took it',
+      NAVIGATION_SUCCEEDED,
+      'home.faturaHareketListe',
+      0,
+    ],
+    ['dropped when another screen was entered instead', NAVIGATION_SUCCEEDED, 'home.faturaHareketArsiv', 1],
+    ['dropped when the navigation failed', NAVIGATION_FAILED, 'home.faturaHareketListe', 1],
+  ])('an answer asked early is %s', async (_case, notice, to, drops) => {
+    const world = routingWorld();
+    const drop = vi.fn();
+    await runAll(stepsOf(route({ early: () => drop }), world));
+    const rootScope = (world.routing as unknown as { rootScope: Scope }).rootScope;
+    rootScope.$broadcast(notice, { to, params: {} });
+    rootScope.$broadcast(NAVIGATION_FAILED, { to, params: {} });
+    expect(drop).toHaveBeenCalledTimes(drops);
+  });
+
+  it('is not asked when the security check refuses, and its step does not fail the navigation', async () => {
+    const world = routingWorld();
+    world.security.isRouteAuthenticated.mockImplementation(() => Promise.reject(new Error('refused')));
+    const early = vi.fn(() => () => undefined);
+    const steps = stepsOf(route({ early }), world);
+    const outcomes = await runAll(steps);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(early).not.toHaveBeenCalled();
+  });
+
+  it('is asked only for the first screen of a start', async () => {
+    const world = routingWorld();
+    (world.router as { current?: unknown }).current = { name: 'intro' };
+    const early = vi.fn(() => () => undefined);
+    await runAll(stepsOf(route({ early }), world));
+    expect(early).not.toHaveBeenCalled();
   });
 });
 

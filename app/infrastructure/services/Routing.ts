@@ -5,6 +5,7 @@ import type { PromiseFactory } from '../../platform/scope/q';
 import type { ModuleLoader } from '../../platform/loader/ModuleLoader';
 import {
   NAVIGATION_FAILED,
+  NAVIGATION_SUCCEEDED,
   type AddressFallback,
   type NavigationOptions,
   type NavigationReport,
@@ -34,6 +35,13 @@ export interface RouteDefinition {
   /** Has no effect: every state but the intro is kept in the view cache. */
   cache?: boolean;
   intro?: boolean;
+  /**
+   * What the first screen of a start asks for first, started once the route's checks have passed
+   * and its code is in, before the screen is built (the screen's own ask then takes that answer).
+   * The screen is built in the task after the request has been sent, so the two run side by side.
+   * It gives back how to drop an answer that no screen took once the navigation has ended.
+   */
+  early?: (injector: Pick<Injector, 'get'>) => () => void;
 }
 
 /**
@@ -145,13 +153,20 @@ export class RoutingService extends BaseService {
     const root = this.common.addTrailingSlash(this.config.basePath());
     const unit = route.controllerUrl ?? route.templateUrl;
     const unitPath = root + unit + UNIT_EXTENSION;
+    // The steps of the navigation under way, for the early ask that waits for the other three.
+    const checks: Record<'authenticated' | 'checkApp' | 'load', unknown> = {
+      authenticated: undefined,
+      checkApp: undefined,
+      load: undefined,
+    };
     const view: ViewConfig = {
       templateUrl: root + route.templateUrl + PAGE_EXTENSION,
       controller: route.controller ?? lastSegment(unit) + 'Controller',
       resolve: {
-        authenticated: () => this.guard().isRouteAuthenticated(route),
-        checkApp: () => this.guard().checkApp(),
-        load: () => this.resolveDependencies(this.q, this.rootScope, [unitPath]),
+        authenticated: () => (checks.authenticated = this.guard().isRouteAuthenticated(route)),
+        checkApp: () => (checks.checkApp = this.guard().checkApp()),
+        load: () => (checks.load = this.resolveDependencies(this.q, this.rootScope, [unitPath])),
+        ...(route.early ? { early: () => this.startEarly(route, checks) } : {}),
       },
     };
     const config: StateConfig = { url: route.url, cache: true, views: {} };
@@ -167,6 +182,48 @@ export class RoutingService extends BaseService {
       } else config.abstract = true;
     }
     return { name: route.state, config, unitPath };
+  }
+
+  /**
+   * The route's early ask, once its checks and its code are through; settles a task after the ask
+   * has gone out. A refused check stops it (the navigation fails on that check), and a failed ask
+   * is the screen's to show, so this step itself never fails.
+   */
+  private startEarly(route: RouteDefinition, checks: Record<string, unknown>): Promise<void> {
+    const early = route.early!;
+    // Only the start's first screen: a later entry shows its kept screen, or builds it anew and asks then.
+    if (this.router.current) return Promise.resolve();
+    return Promise.all(Object.values(checks)).then(
+      () =>
+        new Promise<void>((resolve) => {
+          try {
+            this.untilNavigated(early(this.injector), route.state);
+          } catch (error) {
+            reportError(error);
+          }
+          setTimeout(resolve, 0);
+        }),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Runs `drop` when the navigation to `state` ends without building its screen: it failed, or
+   * another one took its place. Once its screen is built, the screen has taken the answer.
+   */
+  private untilNavigated(drop: () => void, state: string): void {
+    const ended = (built: boolean) => {
+      offs.forEach((off) => off());
+      if (!built) drop();
+    };
+    const offs = [
+      this.rootScope.$on(NAVIGATION_SUCCEEDED, (_event, report: NavigationReport) =>
+        ended(report.to === state),
+      ),
+      this.rootScope.$on(NAVIGATION_FAILED, (_event, report: NavigationReport) => {
+        if (report.to === state) ended(false);
+      }),
+    ];
   }
 
   /** Registers the fallback address and opens the intro on first use, else the default state. */
