@@ -18,6 +18,8 @@ import { FATURA_CACHE_KEY } from './sessionKeys';
 export { FATURA_CACHE_KEY };
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
+/** Marks of decided invoices kept at most (two keys each, uuid and id). */
+export const MAX_DECIDED_KEYS = 1000;
 
 export function pendingQuery(): InvoiceFilter {
   return { arsivlendiMi: false, sadeceOnaylayacaklarimGelsin: true, pageSize: PENDING_PAGE_SIZE };
@@ -100,10 +102,22 @@ export class FaturaApi extends BaseApi {
     this.decided.clear();
   }
 
-  /** Marks an invoice as no longer waiting, by whatever keys are known of it. */
+  /**
+   * Marks an invoice as no longer waiting, by whatever keys are known of it. Only the latest marks
+   * are kept: a session of many decisions must not hold one for each of them, and the screens that
+   * could lead back to an early one have long been dropped.
+   */
   markDecided(key: InvoiceKey, how: Decided, record?: InvoiceRecord): void {
     const mark = ++this.marks;
-    for (const name of decidedKeys(key, record)) this.decided.set(name, { how, mark });
+    for (const name of decidedKeys(key, record)) {
+      // Set anew, so that the mark moves to the end of the map's order.
+      this.decided.delete(name);
+      this.decided.set(name, { how, mark });
+    }
+    for (const name of this.decided.keys()) {
+      if (this.decided.size <= MAX_DECIDED_KEYS) break;
+      this.decided.delete(name);
+    }
   }
 
   /** Whether the invoice was decided in this scope ("mine") or found decided elsewhere ("gone"). */
