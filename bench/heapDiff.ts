@@ -117,6 +117,30 @@ const rows = [...new Set([...a.keys(), ...b.keys()])].map((label) => {
 });
 const total = (m: Map<string, { size: number }>) => [...m.values()].reduce((s, e) => s + e.size, 0);
 console.log(`Self sizes: ${(total(a) / 1e6).toFixed(2)} MB → ${(total(b) / 1e6).toFixed(2)} MB`);
+
+/** Self sizes by kind of node: the script's own objects apart from compiled code and the page's DOM. */
+function byKind(heap: Heap): Map<string, number> {
+  const { node_types, node_fields } = heap.raw.snapshot.meta;
+  const typeAt = node_fields.indexOf('type');
+  const nameAt = node_fields.indexOf('name');
+  const kinds = new Map<string, number>();
+  for (let n = 0; n < heap.nodeCount; n++) {
+    const type = node_types[0][heap.raw.nodes[n * heap.nodeWidth + typeAt]];
+    const name = heap.raw.strings[heap.raw.nodes[n * heap.nodeWidth + nameAt]];
+    const kind =
+      type === 'native' ? (name.startsWith('system /') ? 'engine internals' : 'DOM and browser') : type;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + heap.field(n, 'self_size'));
+  }
+  return kinds;
+}
+const [kindsBefore, kindsAfter] = [byKind(before), byKind(after)];
+console.log('By kind (MB before → after, Δ KB):');
+for (const kind of [...new Set([...kindsBefore.keys(), ...kindsAfter.keys()])].sort()) {
+  const [x, y] = [kindsBefore.get(kind) ?? 0, kindsAfter.get(kind) ?? 0];
+  console.log(
+    `  ${kind.padEnd(22)} ${(x / 1e6).toFixed(2)} → ${(y / 1e6).toFixed(2)}  ${((y - x) / 1e3).toFixed(1)}`,
+  );
+}
 console.log(`\nMost grown in count (Δ count, Δ bytes, count after):`);
 for (const r of [...rows].sort((p, q) => q.count - p.count).slice(0, top))
   console.log(

@@ -4,8 +4,10 @@
 // each run. A server that keeps nothing per request ends each run near where it ended the last.
 //
 //   npx tsx bench/load.ts [--clients 50] [--seconds 60] [--runs 3] [--invoices 2000] [--snapshots DIR]
+//                         [--server-args "--token-type jwt --test-control"]
 //
-// With --snapshots, the servers write a heap snapshot after each run into DIR (for DevTools' Memory tab).
+// With --snapshots, the servers write a heap snapshot after each run into DIR (for DevTools' Memory tab,
+// or `npx tsx bench/heapDiff.ts`); --server-args are handed to server/main.ts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,6 +22,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     invoices: { type: 'string', default: '2000' },
     snapshots: { type: 'string' },
+    'server-args': { type: 'string' },
   },
 });
 const CLIENTS = Number(values.clients);
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
       ...(snapshotDir ? ['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${snapshotDir}`] : []),
       'server/main.ts',
       '--no-build',
+      ...(values['server-args']?.split(/\s+/).filter(Boolean) ?? []),
       '--fresh',
       '--db',
       join(dir, 'load.sqlite'),
