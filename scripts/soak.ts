@@ -1,8 +1,14 @@
 // A soak: simulated use of the app in Chromium against the reference servers for a long while
 // (sign in, lists, invoices with their history and preview, decisions, the archive), with the
 // access tokens expired every minute so that renewals run all along. Reports errors, requests and
-// the JS heap at the start and the end. Run with `npm run soak -- --minutes 30`.
+// the JS heap at the start, at the end of each quarter and at the end: what the app keeps for good
+// shows as growth from the second quarter on, once its screens and chunks are loaded. Run with
+// `npm run soak -- --minutes 30`; `--heap-snapshots DIR` also writes heap snapshots at the end of
+// the second quarter and at the end (compare them in DevTools' Memory tab, or with
+// `npx tsx bench/heapDiff.ts A B`).
 import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startTestServers, type TestServers } from '../server/testing';
 import tr from '../app/resources/nls/tr-tr/strings';
@@ -12,11 +18,18 @@ const BUILD_DIR = process.env.SARN_SOAK_BUILD || '.e2e-build-soak';
 const USER = { name: 'demo', password: 'demo1234' };
 /** Heap growth from start to end above this share is a finding. */
 const GROWTH_LIMIT = 0.1;
+/** Heap growth from the end of the second quarter to the end above this share is a finding. */
+const LATE_GROWTH_LIMIT = 0.03;
+
+function argFrom(argv: string[], name: string): string | undefined {
+  const at = argv.findIndex((a) => a === name || a.startsWith(`${name}=`));
+  if (at < 0) return undefined;
+  return argv[at].includes('=') ? argv[at].slice(argv[at].indexOf('=') + 1) : argv[at + 1];
+}
 
 function minutesFromArgs(argv: string[]): number {
-  const at = argv.findIndex((a) => a === '--minutes' || a.startsWith('--minutes='));
-  if (at < 0) return 30;
-  const text = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
+  const text = argFrom(argv, '--minutes');
+  if (text === undefined) return 30;
   const minutes = Number(text);
   if (!Number.isFinite(minutes) || minutes <= 0)
     throw new Error(`--minutes wants a positive number, got "${text}"`);
@@ -110,10 +123,17 @@ async function round(page: Page, n: number, decide: boolean): Promise<string | u
 
 /** Elements in the page and screens kept by the router: where retained memory tends to live. */
 const domFigures = (page: Page) =>
-  page.evaluate(() => ({
-    elements: document.getElementsByTagName('*').length,
-    screens: document.querySelectorAll('.sarn-page').length,
-  }));
+  page.evaluate(() => {
+    // Nodes of every kind: the markers a template library leaves behind are comments, not elements.
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let nodes = 0;
+    while (walker.nextNode()) nodes++;
+    return {
+      elements: document.getElementsByTagName('*').length,
+      nodes,
+      screens: document.querySelectorAll('.sarn-page').length,
+    };
+  });
 
 async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -123,10 +143,24 @@ async function heap(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** A heap snapshot after a collection, in the format DevTools reads. */
+async function writeSnapshot(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }: { chunk: string }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  writeFileSync(file, chunks.join(''));
+  console.log(`Heap snapshot: ${file}`);
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
   const minutes = minutesFromArgs(process.argv.slice(2));
+  const snapshotDir = argFrom(process.argv.slice(2), '--heap-snapshots');
+  if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
   console.log(`Soak of ${minutes} min: building the app into ${BUILD_DIR}`);
   execSync('npx vite build --logLevel warn', {
     stdio: 'inherit',
@@ -180,9 +214,17 @@ async function main(): Promise<void> {
     const startDom = await domFigures(page);
     console.log(`Heap after sign-in and a first round: ${mb(start)}`);
 
-    const end = Date.now() + minutes * 60_000;
+    const begun = Date.now();
+    const end = begun + minutes * 60_000;
+    /** The heap at the end of each quarter; the last is taken after the loop. */
+    const quarters: number[] = [];
     let nextExpiry = Date.now() + 60_000;
     for (let n = 1; Date.now() < end; n++) {
+      if (quarters.length < 3 && Date.now() >= begun + ((quarters.length + 1) * (end - begun)) / 4) {
+        quarters.push(await heap(page));
+        if (snapshotDir && quarters.length === 2)
+          await writeSnapshot(page, join(snapshotDir, 'quarter-2.heapsnapshot'));
+      }
       if (Date.now() >= nextExpiry) {
         await servers.control.expireTokens(USER.name);
         counts.renewals++;
@@ -203,8 +245,13 @@ async function main(): Promise<void> {
       await wait(500);
     }
     const last = await heap(page);
+    quarters.push(last);
+    if (snapshotDir) await writeSnapshot(page, join(snapshotDir, 'end.heapsnapshot'));
     const lastDom = await domFigures(page);
     const growth = (last - start) / start;
+    // A run too short for four rounds has no second quarter of its own: the start stands for it.
+    const middle = quarters.length === 4 ? quarters[1] : start;
+    const lateGrowth = (last - middle) / middle;
     const refreshGrants = (await servers.control.requests({ path: '/connect/token' })).filter(
       (r) => (r.body as { grant_type?: string } | undefined)?.grant_type === 'refresh_token',
     ).length;
@@ -225,12 +272,21 @@ async function main(): Promise<void> {
     for (const error of errors.slice(0, 50)) console.log(`  ${error}`);
     if (errors.length > 50) console.log(`  ... and ${errors.length - 50} more`);
     console.log(`JS heap: start ${mb(start)}, end ${mb(last)}, growth ${(growth * 100).toFixed(1)} %`);
+    console.log(`JS heap at the end of each quarter: ${quarters.map(mb).join(', ')}`);
     console.log(
-      `Page: ${startDom.elements} elements and ${startDom.screens} kept screens at the start, ` +
-        `${lastDom.elements} and ${lastDom.screens} at the end`,
+      `JS heap growth from the end of the second quarter to the end: ${mb(last - middle)} ` +
+        `(${(lateGrowth * 100).toFixed(1)} %)`,
+    );
+    console.log(
+      `Page: ${startDom.elements} elements (${startDom.nodes} nodes) and ${startDom.screens} kept screens ` +
+        `at the start, ${lastDom.elements} (${lastDom.nodes}) and ${lastDom.screens} at the end`,
     );
     if (growth > GROWTH_LIMIT) console.log(`FINDING: the heap grew by more than ${GROWTH_LIMIT * 100} %`);
-    process.exitCode = errors.length || growth > GROWTH_LIMIT ? 1 : 0;
+    if (lateGrowth > LATE_GROWTH_LIMIT)
+      console.log(
+        `FINDING: the heap grew by more than ${LATE_GROWTH_LIMIT * 100} % after the second quarter`,
+      );
+    process.exitCode = errors.length || growth > GROWTH_LIMIT || lateGrowth > LATE_GROWTH_LIMIT ? 1 : 0;
   } finally {
     await browser.close();
     await servers.stop();

@@ -8,7 +8,7 @@ import {
   type Call,
 } from '../../infrastructure/base/api.testing';
 import type { TextStore } from '../../platform/storage/stores';
-import { archiveQuery, FaturaApi, pendingQuery } from './FaturaApi';
+import { archiveQuery, FaturaApi, MAX_DECIDED_KEYS, pendingQuery } from './FaturaApi';
 import type { InvoicePage, InvoiceRecord } from './invoiceTypes';
 import { invoiceRecord } from './invoiceRecords.testing';
 
@@ -314,6 +314,21 @@ describe('invoices decided in this scope', () => {
     release();
     await early;
     expect(api.decidedState({ id: '5' })).toBe('mine');
+  });
+
+  it('keeps only the latest marks: the earliest go first', () => {
+    const { api } = client();
+    const invoices = MAX_DECIDED_KEYS / 2 + 1;
+    for (let n = 1; n <= invoices; n++) api.markDecided({ uuid: `uuid-${n}`, id: n }, 'mine');
+    expect(api.decidedState({ uuid: 'uuid-1' })).toBeUndefined();
+    expect(api.decidedState({ id: 1 })).toBeUndefined();
+    expect(api.decidedState({ uuid: 'uuid-2' })).toBe('mine');
+    expect(api.decidedState({ id: invoices })).toBe('mine');
+    // Marked again, an early invoice counts as a late one.
+    api.markDecided({ id: 2 }, 'gone');
+    api.markDecided({ uuid: 'uuid-new' }, 'mine');
+    expect(api.decidedState({ id: 2 })).toBe('gone');
+    expect(api.decidedState({ id: 3 })).toBe('mine');
   });
 
   it('is forgotten with the rest of the user', async () => {

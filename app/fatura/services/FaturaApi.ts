@@ -25,6 +25,8 @@ export const RECHECK_DELAYS_MS = [2000, 5000, 10000, 20000, 30000];
 
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
+/** Marks of decided invoices kept at most (two keys each, uuid and id). */
+export const MAX_DECIDED_KEYS = 1000;
 
 export function pendingQuery(): InvoiceFilter {
   return { arsivlendiMi: false, sadeceOnaylayacaklarimGelsin: true, pageSize: PENDING_PAGE_SIZE };
@@ -204,10 +206,22 @@ export class FaturaApi extends BaseApi {
     for (const name of decidedKeys(key)) this.watches.get(name)?.();
   }
 
-  /** Marks an invoice as no longer waiting, by whatever keys are known of it. */
+  /**
+   * Marks an invoice as no longer waiting, by whatever keys are known of it. Only the latest marks
+   * are kept: a session of many decisions must not hold one for each of them, and the screens that
+   * could lead back to an early one have long been dropped.
+   */
   markDecided(key: InvoiceKey, how: Decided, record?: InvoiceRecord): void {
     const mark = ++this.marks;
-    for (const name of decidedKeys(key, record)) this.decided.set(name, { how, mark });
+    for (const name of decidedKeys(key, record)) {
+      // Set anew, so that the mark moves to the end of the map's order.
+      this.decided.delete(name);
+      this.decided.set(name, { how, mark });
+    }
+    for (const name of this.decided.keys()) {
+      if (this.decided.size <= MAX_DECIDED_KEYS) break;
+      this.decided.delete(name);
+    }
   }
 
   /** Whether the invoice was decided in this scope ("mine") or found decided elsewhere ("gone"). */
