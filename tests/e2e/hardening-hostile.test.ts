@@ -1,3 +1,4 @@
+import { clip, ROW_CHARS } from '../../app/fatura/hareket/format';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type TestServers } from './support/servers';
@@ -98,7 +99,8 @@ test('hostile company names, sellers, invoice numbers, history rows and renderin
   await probe(page, watch);
   await signIn(page);
   const companies = page.locator('.ivra-company h2');
-  await expect(companies).toHaveText(names);
+  // Shown as text, up to the row's bound (the names join many payloads).
+  await expect(companies).toHaveText(names.map((name) => clip(name, ROW_CHARS)));
 
   await page.locator('.ivra-company').first().click();
   const pending = screen(page, 'ivra-pending');
