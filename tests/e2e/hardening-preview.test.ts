@@ -445,6 +445,8 @@ test('on a phone the preview takes the screen below the window header; offline t
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   const detail = screen(page, 'ivra-detail');
+  // The detail (its code comes with its first opening) is on screen before the network goes.
+  await expect(detail.locator('.ivra-preview')).toBeVisible();
   await page.context().setOffline(true);
   await detail.locator('.ivra-preview').click();
   const window = page.locator('ion-modal');
