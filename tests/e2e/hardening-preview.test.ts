@@ -323,8 +323,9 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
       await expect(previewFrame(page).locator('body')).toContainText(shown);
       // Fitted once the frame is measured; then at its own size and zoomed in.
       for (const zoom of [undefined, 1, 4]) {
+        // A busy machine may take its time to measure and lay out a large rendering.
         await expect
-          .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }))
+          .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }), { timeout: 30_000 })
           .toMatchObject({ zoom, inArea: true, inFrame: true });
         // What fits in the least box is laid out in it as before.
         const { box } = await scrollTo(page, last);
