@@ -332,6 +332,30 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
         expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
       }
     });
+
+  test('a rendering that loads while its window is hidden is measured once the window shows', async ({
+    page,
+    servers,
+  }) => {
+    await openPreview(page, servers);
+    const modal = page.locator('ion-modal:has(ivra-invoice-preview)');
+    const preview = page.locator('ion-modal ivra-invoice-preview');
+    // A window still on its way in lays nothing out: the new rendering loads unmeasurable.
+    await modal.evaluate((el) => ((el as HTMLElement).style.display = 'none'));
+    await preview.evaluate(
+      (el, tall) =>
+        new Promise<void>((loaded) => {
+          el.shadowRoot!.addEventListener('load', () => loaded(), { capture: true, once: true });
+          (el as HTMLElement & { html: string }).html =
+            `<p>Baş</p><div style="height:${tall}px"></div><p>Son satır</p>`;
+        }),
+      TALL,
+    );
+    await modal.evaluate((el) => ((el as HTMLElement).style.display = ''));
+    await expect
+      .poll(async () => await scrollTo(page, 'Son satır'))
+      .toMatchObject({ inArea: true, inFrame: true });
+  });
 });
 
 test.describe('a rendering of any size: a real one shows in full, one past the limits says why', () => {

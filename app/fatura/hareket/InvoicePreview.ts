@@ -74,10 +74,14 @@ export class InvoicePreview extends LitElement {
   private press: { x: number; y: number } | undefined;
   private lastTap: { time: number; x: number; y: number } | undefined;
   private resizer: ResizeObserver | undefined;
+  /** Whether `content` was measured from the current rendering as laid out. */
+  private measured = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.resizer = new ResizeObserver(() => {
+      // A frame loaded while its window was still hidden had nothing laid out to measure.
+      if (!this.measured) this.measure();
       if (this.fitted) this.fit();
     });
     // Also when the window shows the element again after hiding it.
@@ -146,17 +150,28 @@ export class InvoicePreview extends LitElement {
       this.refused = clean.refused;
       this.frameDocument = invoiceDocument(clean);
       this.content = { width: BOX, height: BOX };
+      this.measured = false;
       this.fitted = true;
     }
   }
 
   /** The frame has laid the invoice out: measure it and fit it to the area. */
-  private onFrameLoad(event: Event): void {
-    const frame = event.currentTarget as HTMLIFrameElement;
-    // The frame shares no scripts with the invoice: its document is only read, never run.
-    const doc = frame.contentDocument;
-    this.content = doc ? measureContent(doc) : { width: BOX, height: BOX };
+  private onFrameLoad(): void {
+    this.measure();
     if (this.fitted) this.fit();
+  }
+
+  /**
+   * Reads the invoice's laid-out size from the frame, once it is loaded and shown (a window that
+   * is still hidden lays nothing out, and would measure an empty invoice).
+   */
+  private measure(): void {
+    const frame = this.renderRoot?.querySelector('iframe');
+    // The frame shares no scripts with the invoice: its document is only read, never run.
+    const doc = frame?.contentDocument;
+    if (!frame || !doc || doc.readyState !== 'complete' || !frame.getClientRects().length) return;
+    this.content = measureContent(doc);
+    this.measured = true;
   }
 
   /** The zoom at which the invoice's width fills the area (never above its natural size). */
