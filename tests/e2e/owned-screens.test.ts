@@ -352,8 +352,10 @@ test.describe('the company list counts what the server’s pending list no longe
       await decideElsewhere(request, servers, [2, 3]);
       await refresh(page, servers);
       await expect(screen(page, 'ivra-pending').locator('.ivra-row')).toHaveCount(left);
-      // The browser's own move back to the list (after an approval) has settled before its back.
+      // The browser's own move back to the list (after an approval) has settled before its back,
+      // and the re-check's waiting overlay, which holds the back button, has gone.
       await expect(page).toHaveURL(PENDING_LIST);
+      await expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
       await page.goBack();
       await expect(page).toHaveURL(COMPANY_LIST);
       await expect(page.locator('.ivra-company', { hasText: company }).locator('ion-badge')).toHaveText(

@@ -240,6 +240,26 @@ test.describe('navigation', () => {
     await expect(onDisplay(page, 'beta')).toHaveText('beta(5)');
   });
 
+  test('a browser back turned away by a waiting overlay returns to the screen once, forward entries kept', async ({
+    page,
+    pageUrl,
+  }) => {
+    await open(page, pageUrl, true);
+    for (const id of [1, 2, 3]) await go(page, 'shell.beta', { id });
+    expect(await call(page, 'back')).toBe('done');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/shell/beta/2');
+    await call(page, 'block');
+
+    await page.goBack();
+    // Back where it was, and no further: the entry ahead (beta 3) is not where the user is.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/shell/beta/2');
+    expect(await state(page)).toMatchObject({ params: { id: '2' } });
+    await call(page, 'unblock');
+    await page.goForward();
+    await expect.poll(async () => (await state(page)).params).toEqual({ id: '3' });
+    await shown(page, 'beta');
+  });
+
   test('back, the browser back button, the hardware back button and history roots', async ({
     page,
     pageUrl,

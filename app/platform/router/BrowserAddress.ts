@@ -9,6 +9,11 @@ const DEPTH_KEY = 'sarnDepth';
 /** Which history the entry belongs to; a new one begins when what the old entries led to is gone. */
 const EPOCH_KEY = 'sarnEpoch';
 
+function hashOf(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? '' : url.slice(at + 1);
+}
+
 export class BrowserAddress {
   private last: string;
   private epoch: number;
@@ -19,9 +24,19 @@ export class BrowserAddress {
   ) {
     this.last = this.read();
     this.epoch = this.savedEpoch();
-    const changed = (): void => {
+    // A move between entries of different hashes fires popstate, then hashchange a task later.
+    // The second must not count as a move of its own: by then the app may have sent the browser
+    // elsewhere (forward again after a refused back), and a second answer would overshoot.
+    let heard: string | undefined;
+    const changed = (event: Event): void => {
       const address = this.read();
-      // The app's own writes, and the second of popstate/hashchange for one move, change nothing.
+      if (event.type === 'hashchange') {
+        const url = (event as HashChangeEvent).newURL;
+        const second = heard !== undefined && (url ? hashOf(url) : address) === heard;
+        heard = undefined;
+        if (second) return;
+      } else heard = address;
+      // The app's own writes change nothing.
       if (address === this.last) return;
       this.last = address;
       this.listener(address, this.depth());

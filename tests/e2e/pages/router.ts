@@ -20,6 +20,7 @@ import {
   type StateName,
 } from '../../../app/infrastructure/services/Routing';
 import { routerLog } from './routerScreen';
+import { openOverlay, type Overlay } from '../../../app/platform/ui/overlays';
 
 loader.addUnits(import.meta.glob('./router-screens/*.ts'));
 refreshAfterPageEvents();
@@ -61,6 +62,8 @@ const injector: Injector = registry.bootstrap('router-test');
 const routing = injector.get<RoutingService>('Routing');
 const router = injector.get<Router>('router');
 const navBar = injector.get<NavBar>('navBar');
+/** A loading overlay that keeps the user waiting: the back button does nothing meanwhile. */
+let blocking: Overlay<HTMLElement> | undefined;
 const outcome = (navigation: Promise<unknown>) =>
   navigation.then(
     () => 'done',
@@ -75,6 +78,11 @@ Object.assign(window, {
       outcome(routing.go(stateName(name), params as ParamsOf<StateName>, options)),
     back: () => outcome(navBar.back()),
     reloadAlpha: () => outcome(routing.go(stateName('shell.alpha'), {}, { reload: true })),
+    block: async () => {
+      blocking = openOverlay('loading', { message: 'wait' }, { back: 'block' });
+      await blocking.shown;
+    },
+    unblock: () => blocking?.dismiss(),
     hardwareBack: () => injector.get<BrowserRuntime>('device').emit('backbutton'),
     state: () => ({
       name: router.current?.name,
