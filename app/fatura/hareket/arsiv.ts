@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { archiveQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import {
@@ -83,7 +83,8 @@ export class FaturaHareketArsivController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketArsivController', FaturaHareketArsivController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketArsivController',
+  FaturaHareketArsivController,
+  ['scrollControl', 'FaturaApi'],
+);

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { InvoicePage, PendingCompany } from '../services/invoiceTypes';
 import {
@@ -83,7 +83,8 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketBekleyenlerController', FaturaHareketBekleyenlerController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketBekleyenlerController',
+  FaturaHareketBekleyenlerController,
+  ['scrollControl', 'FaturaApi'],
+);

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import { pendingQuery } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
@@ -111,4 +111,6 @@ export class FaturaDetayController extends InvoiceScreen {
   }
 }
 
-app.addController('FaturaDetayController', FaturaDetayController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaDetayController', FaturaDetayController, [
+  'FaturaApi',
+]);

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
@@ -40,4 +40,4 @@ export class FaturaFesController extends NoteDecisionController {
   }
 }
 
-app.addController('FaturaFesController', FaturaFesController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaFesController', FaturaFesController, ['FaturaApi']);

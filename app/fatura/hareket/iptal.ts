@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
@@ -29,4 +29,6 @@ export class FaturaIptalController extends NoteDecisionController {
   }
 }
 
-app.addController('FaturaIptalController', FaturaIptalController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaIptalController', FaturaIptalController, [
+  'FaturaApi',
+]);

@@ -1,5 +1,5 @@
 import type { ViewEnteredInfo } from '../../platform/router';
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { pendingQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import {
@@ -97,7 +97,8 @@ export class FaturaHareketListeController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketListeController', FaturaHareketListeController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketListeController',
+  FaturaHareketListeController,
+  ['scrollControl', 'FaturaApi'],
+);

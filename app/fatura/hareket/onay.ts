@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
@@ -134,4 +134,4 @@ export class FaturaOnayController extends InvoiceScreen {
   }
 }
 
-app.addController('FaturaOnayController', FaturaOnayController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaOnayController', FaturaOnayController, ['FaturaApi']);

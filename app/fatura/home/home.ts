@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
@@ -282,4 +282,4 @@ export function isCodeLoadFailure(message: string): boolean {
   return CODE_LOAD_FAILURE.test(message);
 }
 
-app.addController('HomeController', HomeController, ['Security', 'Email']);
+export const controller = appRegistry.controller('HomeController', HomeController, ['Security', 'Email']);

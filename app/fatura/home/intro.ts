@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import type { Scope } from '../../platform/scope/Scope';
@@ -49,4 +49,4 @@ export class IntroController extends BaseController {
   }
 }
 
-app.addController('IntroController', IntroController, ['slideBoxControl']);
+export const controller = appRegistry.controller('IntroController', IntroController, ['slideBoxControl']);

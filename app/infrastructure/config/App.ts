@@ -3,35 +3,26 @@ import type { Module } from '../../platform/registry/Module';
 import { FRAMEWORK_MODULE } from '../../platform/framework';
 import { setupUiToolkit } from '../../platform/ui/toolkit';
 import './Infrastructure.Index';
-import {
-  API_BUNDLE,
-  API_DEPENDENCIES,
-  CONTROLLER_BUNDLE,
-  CONTROLLER_DEPENDENCIES,
-  type ApiBundle,
-  type ControllerBundle,
-} from './bundles';
+import { API_BUNDLE, API_DEPENDENCIES, CONTROLLER_BUNDLE, CONTROLLER_DEPENDENCIES } from './bundles';
 import { packBundle, type BundleOf, type DependencyTable } from './dependencyTable';
+import {
+  openAppRegistry,
+  type ControllerClass,
+  type RegistrationTarget,
+  type ServiceApiClass,
+  type TwoPhase,
+} from './AppRegistry';
 
-/** Classes built in two phases: `new`, then `init` with the creation arguments. */
-export interface TwoPhase<A extends unknown[]> {
-  new (): { init(...args: A): unknown };
-}
+export type { TwoPhase };
 
-export interface AppModule extends Module {
+export interface AppModule extends Module, RegistrationTarget {
   register: RuntimeRegister;
   addController(
     controllerName: string,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-    Controller: TwoPhase<[ControllerBundle, any?, any?]>,
+    Controller: ControllerClass,
     dependencies?: readonly string[],
   ): AppModule;
-  addServiceApi(
-    serviceName: string,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-    Service: TwoPhase<[ApiBundle, any?, any?]>,
-    dependencies?: readonly string[],
-  ): AppModule;
+  addServiceApi(serviceName: string, Service: ServiceApiClass, dependencies?: readonly string[]): AppModule;
 }
 
 export const APP_MODULE = 'sarn-mobile-app';
@@ -42,6 +33,8 @@ app.config(['injector'], (injector: Injector) => {
   // Debug annotations off and tabs at the bottom are the UI toolkit's start settings.
   setupUiToolkit({ tabsPlacement: 'bottom' });
   openRegistration(app, injector);
+  // Feature units register through the registry interface, which now reaches this module.
+  openAppRegistry(app);
 });
 
 /** Opens registration after the start: `register`, `addController` and `addServiceApi`. */
