@@ -12,7 +12,7 @@ import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ArsivViewModel } from './viewModels';
-import './arsiv.html';
+export { page } from './arsiv.html';
 
 /** Archived invoices of the chosen company, a page more each time the user scrolls to the end. */
 export class FaturaHareketArsivController extends InvoiceListScreen {

@@ -13,7 +13,7 @@ import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
-import './bekleyenler.html';
+export { page } from './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
 export class FaturaHareketBekleyenlerController extends InvoiceListScreen {

@@ -11,7 +11,7 @@ import type { ViewEnteredInfo } from '../../platform/router';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { DetayActions, DetayViewModel } from './viewModels';
-import './detay.html';
+export { page } from './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
 export class FaturaDetayController extends InvoiceScreen {

@@ -6,7 +6,7 @@ import { pendingInvoice } from './invoiceHeader.html';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FesViewModel } from './viewModels';
-import './fes.html';
+export { page } from './fes.html';
 
 /** Rejection of a draft on the integration side, with a note. */
 export class FaturaFesController extends NoteDecisionController {

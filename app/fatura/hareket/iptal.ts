@@ -6,7 +6,7 @@ import { pendingInvoice } from './invoiceHeader.html';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IptalViewModel } from './viewModels';
-import './iptal.html';
+export { page } from './iptal.html';
 
 /** Cancel/return with a note. */
 export class FaturaIptalController extends NoteDecisionController {

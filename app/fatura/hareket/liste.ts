@@ -15,7 +15,7 @@ import { trackLoad } from './states.html';
 import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ListeViewModel } from './viewModels';
-import './liste.html';
+export { page } from './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceListScreen {

@@ -40,7 +40,7 @@ function field(vm: Scope<OnayViewModel>, labelKey: TextKey, member: string) {
   </ion-item>`;
 }
 
-templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
+export const page = templates.page('fatura/hareket/onay.html', (vm: Scope<OnayViewModel>) => {
   const toggled = (event: CustomEvent<{ checked: boolean }>) => {
     if (vm.model) vm.model.qelGirildiMi = event.detail.checked;
   };

@@ -11,7 +11,7 @@ import { afterFrame } from '../../infrastructure/base/sessionAnswers';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { OnayViewModel } from './viewModels';
-import './onay.html';
+export { page } from './onay.html';
 
 /** Records whose toggle has been set off for a form once: a form opened again keeps what the user set. */
 const toggleStarted = new WeakSet<InvoiceRecord>();

@@ -17,7 +17,7 @@ import { SECILI_SIRKET } from '../hareket/screenSupport';
 import type { Scope } from '../../platform/scope/Scope';
 import type { HomeViewModel } from './viewModels';
 import { MAIL_MAY_HAVE_GONE } from '../../infrastructure/services/Email';
-import './home.html';
+export { page } from './home.html';
 import './screens.css';
 
 /** The language choice, in menu order. */

@@ -3,7 +3,7 @@ import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IntroViewModel } from './viewModels';
-import './intro.html';
+export { page } from './intro.html';
 import './screens.css';
 
 interface SlideBox {
