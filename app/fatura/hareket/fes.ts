@@ -33,9 +33,7 @@ export class FaturaFesController extends NoteDecisionController {
 
   fes(): Promise<void> {
     if (!this.mayDecide()) return Promise.resolve();
-    const model = this.note();
-    model.invoiceId = String(this.params.id ?? '');
-    const request = model as unknown as FesRejectRequest;
+    const request: FesRejectRequest = this.noteRequest({ invoiceId: String(this.params.id ?? '') });
     return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
   }
 }

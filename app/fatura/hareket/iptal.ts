@@ -21,10 +21,10 @@ export class FaturaIptalController extends NoteDecisionController {
 
   iptal(): Promise<void> {
     if (!this.mayDecide()) return Promise.resolve();
-    const model = this.note();
-    model.invoiceId = String(this.params.id ?? '');
-    model.CompanyId = String(this.params.companyId ?? '');
-    const request = model as unknown as CancelRequest;
+    const request: CancelRequest = this.noteRequest({
+      invoiceId: String(this.params.id ?? ''),
+      CompanyId: String(this.params.companyId ?? ''),
+    });
     return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
   }
 }
