@@ -3,15 +3,16 @@ import type { Module } from '../../platform/registry/Module';
 import { FRAMEWORK_MODULE } from '../../platform/framework';
 import { setupUiToolkit } from '../../platform/ui/toolkit';
 import './Infrastructure.Index';
-import { API_BUNDLE, API_DEPENDENCIES, CONTROLLER_BUNDLE, CONTROLLER_DEPENDENCIES } from './bundles';
-import { packBundle, type BundleOf, type DependencyTable } from './dependencyTable';
 import {
-  openAppRegistry,
-  type ControllerClass,
-  type RegistrationTarget,
-  type ServiceApiClass,
-  type TwoPhase,
-} from './AppRegistry';
+  API_BUNDLE,
+  API_DEPENDENCIES,
+  CONTROLLER_BUNDLE,
+  CONTROLLER_DEPENDENCIES,
+  type ApiBundle,
+  type ControllerBundle,
+} from './bundles';
+import { packBundle, type BundleOf, type DependencyTable } from './dependencyTable';
+import { openAppRegistry, type RegistrationTarget, type TwoPhase } from './AppRegistry';
 
 export type { TwoPhase };
 
@@ -19,10 +20,14 @@ export interface AppModule extends Module, RegistrationTarget {
   register: RuntimeRegister;
   addController(
     controllerName: string,
-    Controller: ControllerClass,
+    Controller: TwoPhase<[ControllerBundle, unknown?, unknown?]>,
     dependencies?: readonly string[],
   ): AppModule;
-  addServiceApi(serviceName: string, Service: ServiceApiClass, dependencies?: readonly string[]): AppModule;
+  addServiceApi(
+    serviceName: string,
+    Service: TwoPhase<[ApiBundle, unknown?, unknown?]>,
+    dependencies?: readonly string[],
+  ): AppModule;
 }
 
 export const APP_MODULE = 'sarn-mobile-app';
@@ -60,8 +65,7 @@ export function openRegistration(target: AppModule, injector: Injector): void {
  */
 function withBundle<Table extends DependencyTable>(
   table: Table,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-  Made: TwoPhase<[BundleOf<Table>, any?, any?]>,
+  Made: TwoPhase<[BundleOf<Table>, unknown?, unknown?]>,
 ): (...resolved: unknown[]) => unknown {
   const builtIns = Object.keys(table).length;
   return (...resolved) => {

@@ -3,17 +3,18 @@
  * framework: the app module opens it at its start (`config/App.ts`), and a unit loaded before
  * that (a test's, say) has its registrations kept until then.
  */
-import type { ApiBundle, ControllerBundle } from './bundles';
-
 /** Classes built in two phases: `new`, then `init` with the creation arguments. */
 export interface TwoPhase<A extends unknown[]> {
   new (): { init(...args: A): unknown };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-export type ControllerClass = TwoPhase<[ControllerBundle, any?, any?]>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-export type ServiceApiClass = TwoPhase<[ApiBundle, any?, any?]>;
+/**
+ * A class the app module makes: `init` gets its bundle (`config/bundles`), then the first two
+ * extra dependencies. The bundle's type is checked by the base classes (`BaseController`,
+ * `BaseApi`), so that this interface needs nothing of the framework.
+ */
+export type ControllerClass = TwoPhase<[object, unknown?, unknown?]>;
+export type ServiceApiClass = TwoPhase<[object, unknown?, unknown?]>;
 
 /** A registered controller, by the name a route builds it with. */
 export interface ControllerRef<Name extends string = string> {
