@@ -7,7 +7,8 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
-import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
+import { LARGE_CHARS, SessionAnswers } from './sessionAnswers';
+import { nextTask } from '../../platform/scheduling';
 import { checkedDecision } from './answers';
 
 /** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */

@@ -7,6 +7,7 @@ export const LARGE_CHARS = 256 * 1024;
 /** Records turned into text per step when a large page must be written out from memory. */
 export const RECORDS_PER_STEP = 2000;
 
+/** Kept for the callers that take it from here; it is the scheduling helper's. */
 export { nextTask };
 
 /**
