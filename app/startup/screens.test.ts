@@ -7,7 +7,6 @@ import { Common } from '../infrastructure/services/Common';
 import { RoutingService } from '../infrastructure/services/Routing';
 import type { Config } from '../infrastructure/config/Config';
 import app, { openRegistration } from '../infrastructure/config/App';
-import { openAppRegistry } from '../infrastructure/config/AppRegistry';
 import { routes } from './routes';
 
 // A route whose unit registers its controller or page under another name builds nothing at run
@@ -34,7 +33,6 @@ beforeAll(() => {
   registry.module('screens', []);
   injector = registry.bootstrap('screens');
   openRegistration(app, injector);
-  openAppRegistry(app);
   loader.addUnits(
     import.meta.glob([
       '/app/fatura/**/*.ts',

@@ -38,8 +38,6 @@ app.config(['injector'], (injector: Injector) => {
   // Debug annotations off and tabs at the bottom are the UI toolkit's start settings.
   setupUiToolkit({ tabsPlacement: 'bottom' });
   openRegistration(app, injector);
-  // Feature units register through the registry interface, which now reaches this module.
-  openAppRegistry(app);
 });
 
 /** Opens registration after the start: `register`, `addController` and `addServiceApi`. */
@@ -57,6 +55,9 @@ export function openRegistration(target: AppModule, injector: Injector): void {
     target.register.factory(serviceName, deps, withBundle(API_BUNDLE, Service));
     return target;
   };
+
+  // Feature units register through the registry interface, which from now on reaches `target`.
+  openAppRegistry(target);
 }
 
 /**
