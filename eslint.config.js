@@ -8,11 +8,11 @@ import globals from 'globals';
 const TEST_FILES = ['**/*.test.ts', '**/*.testing.ts'];
 const testSupport = { regex: '\\.testing$', message: 'Test support (*.testing.ts) is for tests only.' };
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-const layer = (files, forbidden) => {
-  const downwards = forbidden.map((group) => ({
-    group: [group],
-    message: 'Imports point down the layers only.',
-  }));
+const layer = (files, forbidden, extra = []) => {
+  const downwards = [
+    ...forbidden.map((group) => ({ group: [group], message: 'Imports point down the layers only.' })),
+    ...extra,
+  ];
   return [
     ...(downwards.length ? [{ files, rules: restrict(downwards) }] : []),
     { files, ignores: TEST_FILES, rules: restrict([...downwards, testSupport]) },
@@ -45,7 +45,20 @@ export default tseslint.config(
   },
   ...layer(['app/platform/**'], ['**/infrastructure/**', '**/fatura/**', '**/startup/**']),
   ...layer(['app/infrastructure/**'], ['**/fatura/**', '**/startup/**']),
-  ...layer(['app/fatura/**', 'app/startup/**'], []),
+  // A feature registers through the registry interface alone: the app module and the framework's
+  // index would bring the router and every controller into each of its units and tests.
+  ...layer(
+    ['app/fatura/**'],
+    [],
+    [
+      {
+        group: ['**/infrastructure/config/App', '**/config/Infrastructure.Index', '**/platform/framework'],
+        message:
+          'Feature units register through config/AppRegistry, not the app module or the framework index.',
+      },
+    ],
+  ),
+  ...layer(['app/startup/**'], []),
   // The servers share nothing with the app but the plain types of the wire, which import nothing themselves.
   {
     files: ['server/**'],

@@ -1,5 +1,5 @@
-// Set up before every test of the feature: the app module's registration calls are inert, and
-// the pages (which draw with the browser's components) are left out: the tests drive controllers.
+// Set up before every test of the feature: the app module's registration calls are inert (for
+// units that still register through it rather than config/AppRegistry), and the pages (which draw with the browser's components) are left out: the tests drive controllers.
 import { vi } from 'vitest';
 
 vi.mock('../infrastructure/config/App', () => ({

@@ -1,4 +1,13 @@
-import type { RouteDefinition } from '../infrastructure/services/Routing';
+import type { NamesRequired, RouteDefinition, RoutesByState } from '../infrastructure/services/Routing';
+import type * as Intro from '../fatura/home/intro';
+import type * as Home from '../fatura/home/home';
+import type * as Liste from '../fatura/hareket/liste';
+import type * as Arsiv from '../fatura/hareket/arsiv';
+import type * as Bekleyenler from '../fatura/hareket/bekleyenler';
+import type * as Detay from '../fatura/hareket/detay';
+import type * as Onay from '../fatura/hareket/onay';
+import type * as Iptal from '../fatura/hareket/iptal';
+import type * as Fes from '../fatura/hareket/fes';
 import type { InvoiceIdParam, InvoiceUuidParam } from '../fatura/hareket/routeParams';
 import type { FaturaApi } from '../fatura/services/FaturaApi';
 
@@ -64,6 +73,28 @@ export const routes = [
     view: 'home-liste',
   },
 ] as const satisfies readonly RouteDefinition[];
+
+/**
+ * The code unit of each state's screen, by reference. The route's `controller` and `templateUrl`
+ * stay the names the registry and the loader go by; the typecheck holds them to the names the
+ * unit registers its controller and page under, so a misspelt one fails to compile instead of
+ * leaving a navigation that does nothing.
+ */
+interface Screens {
+  intro: typeof Intro;
+  home: typeof Home;
+  'home.faturaHareketListe': typeof Liste;
+  'home.faturaHareketArsiv': typeof Arsiv;
+  'home.faturaBekleyenlerListe': typeof Bekleyenler;
+  'home.faturaHareketDetay': typeof Detay;
+  'home.faturaHareketOnay': typeof Onay;
+  'home.faturaHareketIptal': typeof Iptal;
+  'home.faturaHareketFes': typeof Fes;
+}
+
+type HeldBy<Routes extends NamesRequired<Screens>> = Routes;
+/** Compiles only while every route of `Screens` names what its unit registers. */
+export type ScreensHeld = HeldBy<RoutesByState<typeof routes>>;
 
 /** The company list: where the app opens once the intro has been seen. */
 export const DEFAULT_STATE = 'home.faturaBekleyenlerListe';

@@ -1,4 +1,4 @@
-import type { ApprovalFields } from '../../app/fatura/services/wireTypes';
+import type { ApprovalFields, ApprovalTextField } from '../../app/fatura/services/wireTypes';
 import type { Db } from '../db/database';
 import { Status, type StatusName } from '../db/statuses';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -21,7 +21,10 @@ const APPROVAL_FIELDS = {
   anaHesapKodu: 'ana_hesap_kodu',
   depoAciklama: 'depo_aciklama',
   fatNot: 'fat_not',
-} as const satisfies Record<Exclude<keyof ApprovalFields, 'qelGirildiMi'>, string>;
+} as const satisfies Record<ApprovalTextField, string>;
+
+/** The approval's toggle, read beside its text members. */
+const QEL_MEMBER = 'qelGirildiMi' satisfies keyof ApprovalFields;
 
 export interface DecisionAnswer {
   success: true;
@@ -75,9 +78,9 @@ export function approve(db: Db, user: ApiUser, body: unknown): DecisionAnswer {
   const fields = bodyObject(body);
   const uuid = uuidValue(fields, 'invoiceId');
   const row: Record<string, string | number | null> = { kind: 'approve' };
-  for (const [member, column] of Object.entries(APPROVAL_FIELDS))
-    row[column] = optionalText(fields, member, FIELD_LENGTH);
-  const qel = optionalBoolean(fields, 'qelGirildiMi');
+  for (const member of Object.keys(APPROVAL_FIELDS) as ApprovalTextField[])
+    row[APPROVAL_FIELDS[member]] = optionalText(fields, member, FIELD_LENGTH);
+  const qel = optionalBoolean(fields, QEL_MEMBER);
   row.qel_girildi_mi = qel === null ? null : Number(qel);
   const invoice = waitingInvoice(db, user, { uuid });
   return decide(db, user, invoice, Status.approved, 'Fatura onaylandı', row.fat_not as string | null, row);

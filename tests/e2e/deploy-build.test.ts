@@ -12,7 +12,11 @@ const walk = (dir: string, prefix = ''): string[] =>
 /** Screen units: each registers its controller and must come as a chunk of its own. */
 const screens = ['app/fatura/hareket', 'app/fatura/home']
   .flatMap((dir) => readdirSync(dir).map((file) => join(dir, file)))
-  .filter((file) => !file.includes('.test.') && readFileSync(file, 'utf8').includes('addController('))
+  .filter(
+    (file) =>
+      !file.includes('.test.') &&
+      /addController\(|appRegistry\.controller\(/.test(readFileSync(file, 'utf8')),
+  )
   .map((file) => basename(file, '.ts'));
 
 test.describe('the production build', () => {

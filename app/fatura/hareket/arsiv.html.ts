@@ -1,10 +1,11 @@
 import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
 import type { ArsivViewModel } from './viewModels';
 
-templates.put<ArsivViewModel>('fatura/hareket/arsiv.html', (vm) => {
+export const page = templates.page('fatura/hareket/arsiv.html', (vm: Scope<ArsivViewModel>) => {
   const end = (event: Event) => vm.loadMore(event);
   return html`<div class="ion-page ivra-archive">
     ${navBar(vm, 'ivra.faturaarsivliste')}

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { archiveQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import {
@@ -12,7 +12,7 @@ import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ArsivViewModel } from './viewModels';
-import './arsiv.html';
+export { page } from './arsiv.html';
 
 /** Archived invoices of the chosen company, a page more each time the user scrolls to the end. */
 export class FaturaHareketArsivController extends InvoiceListScreen {
@@ -83,7 +83,8 @@ export class FaturaHareketArsivController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketArsivController', FaturaHareketArsivController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketArsivController',
+  FaturaHareketArsivController,
+  ['scrollControl', 'FaturaApi'],
+);

@@ -4,6 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
 import type { PendingCompany } from '../services/invoiceTypes';
 import { listState } from './states.html';
@@ -11,7 +12,7 @@ import type { BekleyenlerViewModel } from './viewModels';
 
 for (const define of [defineList, defineItem, defineBadge]) define();
 
-templates.put<BekleyenlerViewModel>('fatura/hareket/bekleyenler.html', (vm) => {
+export const page = templates.page('fatura/hareket/bekleyenler.html', (vm: Scope<BekleyenlerViewModel>) => {
   const companies: PendingCompany[] = Array.isArray(vm.model) ? vm.model : [];
   const choose = (company: PendingCompany) => {
     vm.sirketSec(company);

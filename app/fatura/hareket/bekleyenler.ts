@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { InvoicePage, PendingCompany } from '../services/invoiceTypes';
 import {
@@ -13,7 +13,7 @@ import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
-import './bekleyenler.html';
+export { page } from './bekleyenler.html';
 
 /** The companies with invoices waiting for the user, each with its count. */
 export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
@@ -83,7 +83,8 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketBekleyenlerController', FaturaHareketBekleyenlerController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketBekleyenlerController',
+  FaturaHareketBekleyenlerController,
+  ['scrollControl', 'FaturaApi'],
+);

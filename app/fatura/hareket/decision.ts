@@ -3,7 +3,7 @@ import type { ViewEnteredInfo } from '../../platform/router';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FaturaApi, InvoiceKey } from '../services/FaturaApi';
 import type { StateName } from '../../infrastructure/services/Routing';
-import type { InvoiceRecord } from '../services/invoiceTypes';
+import type { CancelRequest, FesRejectRequest, InvoiceRecord } from '../services/invoiceTypes';
 import type { NoteViewModel } from './viewModels';
 import { userData } from '../../infrastructure/base/userData';
 import { outcomeUnknown } from '../../infrastructure/base/answers';
@@ -145,6 +145,9 @@ export function sameScope(generation: number): boolean {
   return generation === userData.generation;
 }
 
+/** A note screen's model: the note its page writes, and the keys its request adds. */
+export type NoteModel = Partial<CancelRequest & FesRejectRequest>;
+
 /**
  * Base of the cancel/return and FES screens: a new empty record holds the note; the base's model
  * life cycle loads nothing, so pull-to-refresh only closes the indicator.
@@ -253,9 +256,15 @@ export abstract class NoteDecisionController extends InvoiceScreen {
     return [...names].every((name) => params[name] === here.params[name]);
   }
 
-  protected note(): Record<string, unknown> {
-    const model = (this.model ?? {}) as Record<string, unknown>;
+  protected note(): NoteModel {
+    const model = (this.model ?? {}) as NoteModel;
     this.model = model;
     return model;
+  }
+
+  /** The model as the body it is sent as, once `keys` are set on it; it keeps them. */
+  protected noteRequest<Keys extends { invoiceId: string }>(keys: Keys): Keys & { invoiceNote: string } {
+    // The page sends only once a note has been typed.
+    return Object.assign(this.note(), keys) as Keys & { invoiceNote: string };
   }
 }

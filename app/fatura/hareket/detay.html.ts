@@ -93,7 +93,7 @@ function decisions(vm: Scope<DetayViewModel>, r: InvoiceRecord) {
   </ion-footer>`;
 }
 
-templates.put<DetayViewModel>('fatura/hareket/detay.html', (vm) => {
+export const page = templates.page('fatura/hareket/detay.html', (vm: Scope<DetayViewModel>) => {
   const r: InvoiceRecord | undefined = vm.model && !Array.isArray(vm.model) ? vm.model : undefined;
   return html`<div class="ion-page ivra-detail" ${swipeLeft(vm)}>
     ${navBar(vm, 'ivra.hareketdetay')}

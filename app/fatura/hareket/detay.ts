@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import { pendingQuery } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
@@ -11,7 +11,7 @@ import type { ViewEnteredInfo } from '../../platform/router';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { DetayActions, DetayViewModel } from './viewModels';
-import './detay.html';
+export { page } from './detay.html';
 
 /** One invoice: its details, its history and its rendering, and the decisions its status allows. */
 export class FaturaDetayController extends InvoiceScreen {
@@ -111,4 +111,6 @@ export class FaturaDetayController extends InvoiceScreen {
   }
 }
 
-app.addController('FaturaDetayController', FaturaDetayController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaDetayController', FaturaDetayController, [
+  'FaturaApi',
+]);

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
@@ -6,7 +6,7 @@ import { pendingInvoice } from './invoiceHeader.html';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FesViewModel } from './viewModels';
-import './fes.html';
+export { page } from './fes.html';
 
 /** Rejection of a draft on the integration side, with a note. */
 export class FaturaFesController extends NoteDecisionController {
@@ -33,11 +33,9 @@ export class FaturaFesController extends NoteDecisionController {
 
   fes(): Promise<void> {
     if (!this.mayDecide()) return Promise.resolve();
-    const model = this.note();
-    model.invoiceId = String(this.params.id ?? '');
-    const request = model as unknown as FesRejectRequest;
+    const request: FesRejectRequest = this.noteRequest({ invoiceId: String(this.params.id ?? '') });
     return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
   }
 }
 
-app.addController('FaturaFesController', FaturaFesController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaFesController', FaturaFesController, ['FaturaApi']);

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
@@ -6,7 +6,7 @@ import { pendingInvoice } from './invoiceHeader.html';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IptalViewModel } from './viewModels';
-import './iptal.html';
+export { page } from './iptal.html';
 
 /** Cancel/return with a note. */
 export class FaturaIptalController extends NoteDecisionController {
@@ -21,12 +21,14 @@ export class FaturaIptalController extends NoteDecisionController {
 
   iptal(): Promise<void> {
     if (!this.mayDecide()) return Promise.resolve();
-    const model = this.note();
-    model.invoiceId = String(this.params.id ?? '');
-    model.CompanyId = String(this.params.companyId ?? '');
-    const request = model as unknown as CancelRequest;
+    const request: CancelRequest = this.noteRequest({
+      invoiceId: String(this.params.id ?? ''),
+      CompanyId: String(this.params.companyId ?? ''),
+    });
     return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
   }
 }
 
-app.addController('FaturaIptalController', FaturaIptalController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaIptalController', FaturaIptalController, [
+  'FaturaApi',
+]);

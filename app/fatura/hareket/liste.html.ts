@@ -1,12 +1,13 @@
 import { clip, ROW_CHARS } from './format';
 import { html } from 'lit';
 import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { invoiceList, openDetail } from './invoiceList.html';
 import { countBadge, findBar } from './listeFind.html';
 import type { ListeViewModel } from './viewModels';
 
-templates.put<ListeViewModel>('fatura/hareket/liste.html', (vm) => {
+export const page = templates.page('fatura/hareket/liste.html', (vm: Scope<ListeViewModel>) => {
   const all = Array.isArray(vm.model) ? vm.model : [];
   const rows = vm.shownRows();
   return html`<div class="ion-page ivra-pending">

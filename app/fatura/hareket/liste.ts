@@ -1,5 +1,5 @@
 import type { ViewEnteredInfo } from '../../platform/router';
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { pendingQuery } from '../services/FaturaApi';
 import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import {
@@ -15,7 +15,7 @@ import { trackLoad } from './states.html';
 import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
 import type { Scope } from '../../platform/scope/Scope';
 import type { ListeViewModel } from './viewModels';
-import './liste.html';
+export { page } from './liste.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceListScreen {
@@ -97,7 +97,8 @@ export class FaturaHareketListeController extends InvoiceListScreen {
   }
 }
 
-app.addController('FaturaHareketListeController', FaturaHareketListeController, [
-  'scrollControl',
-  'FaturaApi',
-]);
+export const controller = appRegistry.controller(
+  'FaturaHareketListeController',
+  FaturaHareketListeController,
+  ['scrollControl', 'FaturaApi'],
+);

@@ -11,12 +11,13 @@ import { APPROVAL_FIELDS } from './approvalFields';
 import { invoiceHeader } from './invoiceHeader.html';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { OnayViewModel } from './viewModels';
+import type { ApprovalTextField } from '../services/invoiceTypes';
 
 for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
 
-const DATE_FIELD = 'odemeTarih';
+const DATE_FIELD: ApprovalTextField = 'odemeTarih';
 
-function field(vm: Scope<OnayViewModel>, labelKey: TextKey, member: string) {
+function field(vm: Scope<OnayViewModel>, labelKey: TextKey, member: ApprovalTextField) {
   const record = vm.model as Record<string, unknown> | undefined;
   const value = record?.[member];
   const typed = (event: Event) => {
@@ -40,7 +41,7 @@ function field(vm: Scope<OnayViewModel>, labelKey: TextKey, member: string) {
   </ion-item>`;
 }
 
-templates.put<OnayViewModel>('fatura/hareket/onay.html', (vm) => {
+export const page = templates.page('fatura/hareket/onay.html', (vm: Scope<OnayViewModel>) => {
   const toggled = (event: CustomEvent<{ checked: boolean }>) => {
     if (vm.model) vm.model.qelGirildiMi = event.detail.checked;
   };

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
@@ -11,7 +11,7 @@ import { afterFrame } from '../../infrastructure/base/sessionAnswers';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { OnayViewModel } from './viewModels';
-import './onay.html';
+export { page } from './onay.html';
 
 /** Records whose toggle has been set off for a form once: a form opened again keeps what the user set. */
 const toggleStarted = new WeakSet<InvoiceRecord>();
@@ -134,4 +134,4 @@ export class FaturaOnayController extends InvoiceScreen {
   }
 }
 
-app.addController('FaturaOnayController', FaturaOnayController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaOnayController', FaturaOnayController, ['FaturaApi']);

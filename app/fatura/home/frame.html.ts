@@ -16,6 +16,7 @@ import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { NavigateArgs, StateName } from '../../infrastructure/services/Routing';
 import { runRefresh } from '../../platform/scope/refresh';
+import { after, whenIdle } from '../../platform/scheduling';
 import { afterFirstPaint, closeSideMenu, toggleSideMenu } from './sideMenu';
 
 for (const define of [
@@ -173,10 +174,8 @@ let refresherCode: Promise<void> | undefined;
  * be pulled before there is a list, and the first list need not wait for it.
  */
 function defineRefresherSoon(): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void }).requestIdleCallback;
-  refresherCode ??= new Promise<void>((resolve) =>
-    setTimeout(() => (idle ? idle(resolve, { timeout: 1000 }) : resolve()), 1200),
-  )
+  refresherCode ??= after(1200)
+    .then(() => whenIdle(1000))
     .then(() =>
       Promise.all([
         import('@ionic/core/components/ion-refresher.js'),

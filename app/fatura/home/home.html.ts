@@ -72,9 +72,9 @@ function sideMenu(vm: Scope<HomeViewModel>) {
   </ion-menu>`;
 }
 
-templates.put<HomeViewModel>(
+export const page = templates.page(
   'fatura/home/home.html',
-  (vm) =>
+  (vm: Scope<HomeViewModel>) =>
     html`${sideMenu(vm)}
       <div class="ion-page ivra-home" id="home-main">
         <div class="ivra-region" data-view-region=${HOME_REGION}></div>

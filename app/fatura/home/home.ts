@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
@@ -17,7 +17,7 @@ import { SECILI_SIRKET } from '../hareket/screenSupport';
 import type { Scope } from '../../platform/scope/Scope';
 import type { HomeViewModel } from './viewModels';
 import { MAIL_MAY_HAVE_GONE } from '../../infrastructure/services/Email';
-import './home.html';
+export { page } from './home.html';
 import './screens.css';
 
 /** The language choice, in menu order. */
@@ -282,4 +282,4 @@ export function isCodeLoadFailure(message: string): boolean {
   return CODE_LOAD_FAILURE.test(message);
 }
 
-app.addController('HomeController', HomeController, ['Security', 'Email']);
+export const controller = appRegistry.controller('HomeController', HomeController, ['Security', 'Email']);

@@ -6,6 +6,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { templates } from '../../platform/view/templates';
+import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { IntroViewModel } from './viewModels';
@@ -19,7 +20,7 @@ function button(className: string, key: TextKey, action: () => void) {
   return html`<ion-button class=${className} fill="clear" @click=${action}>${i18nFilter(key)}</ion-button>`;
 }
 
-templates.put<IntroViewModel>('fatura/home/intro.html', (vm) => {
+export const page = templates.page('fatura/home/intro.html', (vm: Scope<IntroViewModel>) => {
   const index: number = typeof vm.slideIndex === 'number' ? vm.slideIndex : 0;
   const changed = (event: Event) => {
     const swiper = (event.target as { swiper?: { activeIndex: number } }).swiper;

@@ -1,9 +1,9 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseController } from '../../infrastructure/base/BaseController';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IntroViewModel } from './viewModels';
-import './intro.html';
+export { page } from './intro.html';
 import './screens.css';
 
 interface SlideBox {
@@ -49,4 +49,4 @@ export class IntroController extends BaseController {
   }
 }
 
-app.addController('IntroController', IntroController, ['slideBoxControl']);
+export const controller = appRegistry.controller('IntroController', IntroController, ['slideBoxControl']);

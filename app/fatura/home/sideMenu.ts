@@ -1,6 +1,7 @@
 // The side menu's code and contents come once the first screen is up and the page is quiet, or
 // with the first tap on its button: nothing of it shows before it is opened.
 import { runRefresh } from '../../platform/scope/refresh';
+import { nextTask, whenIdle } from '../../platform/scheduling';
 
 export const MENU_ID = 'home-menu';
 
@@ -11,11 +12,10 @@ interface MenuElement extends HTMLElement {
 
 /** Resolves once the page has painted and then has a quiet moment (at most a second later). */
 export function afterFirstPaint(): Promise<void> {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => setTimeout(() => (idle ? idle(resolve, { timeout: 1000 }) : resolve()), 0)),
-  );
+  // A hidden page paints no frame: this waits until it shows.
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    .then(nextTask)
+    .then(() => whenIdle(1000));
 }
 
 let code: Promise<void> | undefined;

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseApi } from '../../infrastructure/base/BaseApi';
 import { userData } from '../../infrastructure/base/userData';
 import type { ApiBundle } from '../../infrastructure/config/bundles';
@@ -437,4 +437,4 @@ function without<T>(list: readonly T[], index: number): T[] {
   return [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
-app.addServiceApi('FaturaApi', FaturaApi);
+appRegistry.serviceApi('FaturaApi', FaturaApi);

@@ -3,6 +3,7 @@
 
 export type {
   ApprovalFields,
+  ApprovalTextField,
   ApprovalRequest,
   CancelRequest,
   FesRejectRequest,

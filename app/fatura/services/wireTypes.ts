@@ -66,6 +66,9 @@ export interface ApprovalFields {
   qelGirildiMi?: boolean;
 }
 
+/** The approval form's text members; the one other is the toggle `qelGirildiMi`. */
+export type ApprovalTextField = Exclude<keyof ApprovalFields, 'qelGirildiMi'>;
+
 /** The record as held in memory, with the approval form's members and `invoiceId` holding its `uuid`. */
 export interface ApprovalRequest extends InvoiceRecord, ApprovalFields {
   invoiceId: string;

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the `T = any` defaults: an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it */
 import type { HttpClient } from '../../platform/http/HttpClient';
 import { scheduleRefresh } from '../../platform/scope/refresh';
 import type { HttpResponse, RequestFlags } from '../../platform/http/types';
@@ -8,7 +7,8 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
-import { LARGE_CHARS, nextTask, SessionAnswers } from './sessionAnswers';
+import { LARGE_CHARS, SessionAnswers } from './sessionAnswers';
+import { nextTask } from '../../platform/scheduling';
 import { checkedDecision } from './answers';
 
 /** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
@@ -93,7 +93,7 @@ export class BaseApi {
    * GET of the body; with a base key the stored answer wins, and a fresh answer is stored. With a
    * check, a fresh answer is checked before it is stored or given (a stored one passed it before).
    */
-  async get<T = any>(
+  async get<T = unknown>(
     action: string,
     query?: Query,
     controller?: string,
@@ -120,7 +120,7 @@ export class BaseApi {
    * GET from the server whatever is stored; the (checked) answer then replaces what `storeKey`
    * holds in session.
    */
-  protected async getAndStore<T = any>(
+  protected async getAndStore<T = unknown>(
     action: string,
     query: Query | undefined,
     storeKey: string,
@@ -178,7 +178,7 @@ export class BaseApi {
   }
 
   /** POST with `params` as the JSON body; gives the whole answer (status, headers, body). */
-  post<T = any>(action: string, params?: unknown, controller?: string): Promise<HttpResponse<T>> {
+  post<T = unknown>(action: string, params?: unknown, controller?: string): Promise<HttpResponse<T>> {
     return this.http.post<T>(this.getAbsoluteUrl(controller, action), params);
   }
 
@@ -186,7 +186,7 @@ export class BaseApi {
    * POST of a decision whose answer's body is not read: success is a 2xx answer from the server
    * itself, so a page of markup or an answer by way of a redirect is a failure.
    */
-  async postDecision<T = any>(
+  async postDecision<T = unknown>(
     action: string,
     params?: unknown,
     controller?: string,
@@ -194,19 +194,24 @@ export class BaseApi {
     return checkedDecision(await this.post<T>(action, params, controller));
   }
 
-  getList<T = any>(filter?: Query, baseKey?: string, persistent?: boolean, controller?: string): Promise<T> {
+  getList<T = unknown>(
+    filter?: Query,
+    baseKey?: string,
+    persistent?: boolean,
+    controller?: string,
+  ): Promise<T> {
     return this.get<T>('getlist', filter, controller, baseKey, persistent);
   }
 
-  getPagedList<T = any>(filter?: Query, controller?: string): Promise<T> {
+  getPagedList<T = unknown>(filter?: Query, controller?: string): Promise<T> {
     return this.get<T>('getpagedlist', filter, controller);
   }
 
-  getById<T = any>(id: unknown, controller?: string, baseKey?: string, persistent?: boolean): Promise<T> {
+  getById<T = unknown>(id: unknown, controller?: string, baseKey?: string, persistent?: boolean): Promise<T> {
     return this.get<T>('getmodelbyid', { id }, controller, baseKey, persistent);
   }
 
-  getSelectList<T = any>(
+  getSelectList<T = unknown>(
     filter?: Query,
     baseKey?: string,
     persistent?: boolean,
@@ -216,7 +221,7 @@ export class BaseApi {
   }
 
   /** The first entry of the select list for `id`, or nothing when the list is empty. */
-  async getSelectListById<T = any>(
+  async getSelectListById<T = unknown>(
     id: unknown,
     controller?: string,
     baseKey?: string,
@@ -226,12 +231,12 @@ export class BaseApi {
     return Array.isArray(list) ? list[0] : undefined;
   }
 
-  save<T = any>(model: unknown, controller?: string): Promise<HttpResponse<T>> {
+  save<T = unknown>(model: unknown, controller?: string): Promise<HttpResponse<T>> {
     return this.post<T>('savechanges', model, controller);
   }
 
   /** Without a body; the id is encoded so that it stays one query value. */
-  delete<T = any>(id: unknown, controller?: string): Promise<HttpResponse<T>> {
+  delete<T = unknown>(id: unknown, controller?: string): Promise<HttpResponse<T>> {
     return this.post<T>('deletemodelbyid?id=' + encodeURIComponent(String(id)), undefined, controller);
   }
 

@@ -2,8 +2,8 @@ import type { Provider } from '../../platform/registry/Module';
 
 /** Base of the configuration providers: a configuration object is its own service. */
 export class BaseConfig implements Provider {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- overridden by configurations whose init takes their own arguments
-  init(..._args: any[]): void {
+  /** Overridden by configurations whose init takes their own arguments. */
+  init(..._args: unknown[]): void {
     this.defineDefauts();
   }
 

@@ -43,8 +43,7 @@ export class BaseController {
   private ownParams: Record<string, string> | undefined;
 
   /** The view model's `model` (defined by `defineProperties`; derived classes may redefine it). */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens that do not name their view model read and write the model as they please
-  declare model: any;
+  declare model: unknown;
   /**
    * The screen's own navigation parameters, as they were when it was entered: a screen acts on
    * the invoice it shows, whatever address the app has moved to since (a link, a second tap).

@@ -5,8 +5,7 @@ export class BaseService {
   logger!: LogService | undefined;
 
   /** Subclasses take their own creation arguments and hand the logger (if any) up first. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- overridden by services whose init takes their own dependencies
-  init(...args: any[]): void {
+  init(...args: unknown[]): void {
     this.logger = args[0] as LogService | undefined;
   }
 

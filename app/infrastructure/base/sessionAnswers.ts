@@ -1,4 +1,5 @@
 import { nextStep } from '../../platform/storage/largeTexts';
+import { after, afterPaint, nextTask, paintsFrames, whenIdle } from '../../platform/scheduling';
 import type { BaseApi } from './BaseApi';
 
 /** Answers from this many characters on are stored after the first rows are painted, in steps. */
@@ -6,36 +7,19 @@ export const LARGE_CHARS = 256 * 1024;
 /** Records turned into text per step when a large page must be written out from memory. */
 export const RECORDS_PER_STEP = 2000;
 
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Kept for the callers that take it from here; it is the scheduling helper's. */
+export { nextTask };
 
 /**
  * Once the rows the answer brings have been painted and the page has a quiet moment (soon in
  * any case: a hidden page paints no frames, and a busy one is given a second).
  */
-function afterPaint(): Promise<void> {
-  const win = typeof window === 'undefined' ? undefined : window;
-  if (!win || typeof win.requestAnimationFrame !== 'function' || win.document?.visibilityState === 'hidden')
-    return nextTask();
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    const fallback = setTimeout(finish, 2000);
-    const idle = (win as { requestIdleCallback?: (cb: () => void, o?: object) => void }).requestIdleCallback;
-    // The list lays its rows out over a few frames after it gets them: those come first.
-    win.requestAnimationFrame(() =>
-      win.requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(fallback);
-          if (idle) idle(finish, { timeout: 1000 });
-          else finish();
-        }, SETTLE_MS),
-      ),
-    );
-  });
+function afterRowsPainted(): Promise<void> {
+  if (!paintsFrames()) return nextTask();
+  // The list lays its rows out over a few frames after it gets them: those come first.
+  const settled = afterPaint(2, SETTLE_MS).then(() => 'settled' as const);
+  const late = after(2000).then(() => 'late' as const);
+  return Promise.race([settled, late]).then((first) => (first === 'settled' ? whenIdle(1000) : undefined));
 }
 
 /** How long a large answer waits, after two frames, before its write begins. */
@@ -78,12 +62,7 @@ const looksLarge = (value: unknown) => {
 };
 
 /** Just after the next frame, so that the change being made is painted first. */
-export function afterFrame(): Promise<void> {
-  const win = typeof window === 'undefined' ? undefined : window;
-  if (!win || typeof win.requestAnimationFrame !== 'function' || win.document?.visibilityState === 'hidden')
-    return nextTask();
-  return new Promise((resolve) => win.requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+export const afterFrame = (): Promise<void> => afterPaint();
 
 interface Held {
   value: unknown;
@@ -193,7 +172,7 @@ export class SessionAnswers {
 
   private async writeLater(key: string, value: unknown, json: string | undefined, generation: number) {
     const current = () => this.generation.get(key) === generation;
-    await afterPaint();
+    await afterRowsPainted();
     if (!current()) return;
     const text = json ?? (await jsonInSteps(value, () => !current()));
     if (text === undefined || !current()) return;

@@ -12,24 +12,20 @@ import {
   type ControllerBundle,
 } from './bundles';
 import { packBundle, type BundleOf, type DependencyTable } from './dependencyTable';
+import { openAppRegistry, type RegistrationTarget, type TwoPhase } from './AppRegistry';
 
-/** Classes built in two phases: `new`, then `init` with the creation arguments. */
-export interface TwoPhase<A extends unknown[]> {
-  new (): { init(...args: A): unknown };
-}
+export type { TwoPhase };
 
-export interface AppModule extends Module {
+export interface AppModule extends Module, RegistrationTarget {
   register: RuntimeRegister;
   addController(
     controllerName: string,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-    Controller: TwoPhase<[ControllerBundle, any?, any?]>,
+    Controller: TwoPhase<[ControllerBundle, unknown?, unknown?]>,
     dependencies?: readonly string[],
   ): AppModule;
   addServiceApi(
     serviceName: string,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-    Service: TwoPhase<[ApiBundle, any?, any?]>,
+    Service: TwoPhase<[ApiBundle, unknown?, unknown?]>,
     dependencies?: readonly string[],
   ): AppModule;
 }
@@ -59,6 +55,9 @@ export function openRegistration(target: AppModule, injector: Injector): void {
     target.register.factory(serviceName, deps, withBundle(API_BUNDLE, Service));
     return target;
   };
+
+  // Feature units register through the registry interface, which from now on reaches `target`.
+  openAppRegistry(target);
 }
 
 /**
@@ -67,8 +66,7 @@ export function openRegistration(target: AppModule, injector: Injector): void {
  */
 function withBundle<Table extends DependencyTable>(
   table: Table,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the extra dependencies are whatever the registration names
-  Made: TwoPhase<[BundleOf<Table>, any?, any?]>,
+  Made: TwoPhase<[BundleOf<Table>, unknown?, unknown?]>,
 ): (...resolved: unknown[]) => unknown {
   const builtIns = Object.keys(table).length;
   return (...resolved) => {

@@ -17,6 +17,7 @@ import { showBootMessage } from './bootMessage';
 import { identityReachable, showOfflineStart } from './offlineStart';
 import { registerWebAppWorker } from '../../platform/device/webApp';
 import { userData } from '../base/userData';
+import { after, whenIdle } from '../../platform/scheduling';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests and their support
@@ -99,9 +100,9 @@ async function boot(): Promise<void> {
 
 /** Once the first screen is up and the page has a quiet moment. */
 function whenSettled(run: () => void): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), 1500);
+  void after(1500)
+    .then(() => whenIdle(2000))
+    .then(run);
 }
 
 function fail(error: unknown): void {

@@ -22,6 +22,8 @@ import type { Config } from '../config/Config';
 import type { Common } from './Common';
 import type { CacheService } from './Caching';
 import type { LogService } from './Logger';
+import type { ControllerRef } from '../config/AppRegistry';
+import type { PageRef } from '../../platform/view/templates';
 
 /** One entry of the route table. */
 export interface RouteDefinition {
@@ -43,6 +45,26 @@ export interface RouteDefinition {
    */
   early?: (injector: Pick<Injector, 'get'>) => () => void;
 }
+
+/** A screen's code unit, as its type shows it: the controller and the page it registers. */
+export interface ScreenUnit<Controller extends string = string, Page extends string = string> {
+  readonly controller: ControllerRef<Controller>;
+  readonly page: PageRef<`${Page}${typeof PAGE_EXTENSION}`>;
+}
+
+/** The names of a route that builds its screen out of `Unit`: those the unit registers. */
+type NamesOf<Unit> =
+  Unit extends ScreenUnit<infer Controller, infer Page>
+    ? { controller: Controller; templateUrl: Page }
+    : never;
+
+/** A route table keyed by state name. */
+export type RoutesByState<Routes extends readonly RouteDefinition[]> = {
+  [Route in Routes[number] as Route['state']]: Route;
+};
+
+/** What the code units of some states require of those states' routes. */
+export type NamesRequired<Units> = { [State in keyof Units]: NamesOf<Units[State]> };
 
 /**
  * The app's states, each with the parameters it takes. The route table fills it in by

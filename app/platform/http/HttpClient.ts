@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the `T = any` defaults: an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it */
 import { scheduleRefresh } from '../scope/refresh';
 import { buildUrl, decodeBody, encodeBody, mergeHeaders } from './encode';
 import { HttpError, type FailureKind } from './HttpError';
@@ -32,7 +31,7 @@ export class HttpClient {
   }
 
   /** Sends a request record (also one taken from an earlier answer, to send it again). */
-  request<T = any>(config: RequestConfig): Promise<HttpResponse<T>> {
+  request<T = unknown>(config: RequestConfig): Promise<HttpResponse<T>> {
     // Every answer, success or failure, is a change that views may show.
     return this.run(config).then(
       (response) => {
@@ -46,27 +45,27 @@ export class HttpClient {
     );
   }
 
-  get<T = any>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+  get<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'GET', url });
   }
 
-  head<T = any>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+  head<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'HEAD', url });
   }
 
-  delete<T = any>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+  delete<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'DELETE', url });
   }
 
-  post<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+  post<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'POST', url, data });
   }
 
-  put<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+  put<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'PUT', url, data });
   }
 
-  patch<T = any>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+  patch<T = unknown>(url: string, data?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'PATCH', url, data });
   }
 

@@ -7,8 +7,7 @@ export type FailureKind = 'status' | 'network' | 'timeout' | 'aborted';
  * the answer's fields (status, data, headers, request record) so hooks and callers read it like a
  * response; being an Error it also reports well when nobody handles it.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it
-export class HttpError<T = any> extends Error implements HttpResponse<T> {
+export class HttpError<T = unknown> extends Error implements HttpResponse<T> {
   readonly status: number;
   readonly statusText: string;
   readonly data: T;

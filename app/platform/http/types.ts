@@ -66,8 +66,7 @@ export interface SentConfig extends RequestConfig {
   timeout: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   status: number;
   statusText: string;
   /** Decoded JSON when the answer is JSON, else its text. */
@@ -89,8 +88,8 @@ export interface HttpResponse<T = any> {
 export interface HttpInterceptor {
   request?(config: SentConfig): SentConfig | void | PromiseLike<SentConfig | void>;
   response?(response: HttpResponse): HttpResponse | void | PromiseLike<HttpResponse | void>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- hooks further down the pipeline may turn a failure into anything, and each hook reads what it knows
-  responseError?(failure: any): unknown;
+  // Hooks further down the pipeline may turn a failure into anything; each hook reads what it knows.
+  responseError?(failure: unknown): unknown;
 }
 
 export interface HttpDefaults {

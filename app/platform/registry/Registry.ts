@@ -207,8 +207,8 @@ export function setAppInjector(injector: Injector | undefined): void {
   current = injector;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any init, called with what the caller passes
-export function create<T extends { init(...args: any[]): unknown }>(
+/** A class of any init (its parameters are checked against the arguments), made in two phases. */
+export function create<T extends { init(...args: never[]): unknown }>(
   Ctor: new () => T,
   ...args: Parameters<T['init']>
 ): T {

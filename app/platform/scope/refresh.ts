@@ -1,3 +1,4 @@
+import { inOwnTask } from '../scheduling';
 /**
  * The refresh cycle: every source of change ends with `scheduleRefresh()`, and all mounted
  * views re-render once per batch, however many changes the batch held. The batch runs as a
@@ -15,19 +16,6 @@ let errorSink: (error: unknown) => void = (error) => {
   });
 };
 
-const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
-let pendingTask: (() => void) | undefined;
-if (channel) channel.port1.onmessage = () => pendingTask?.();
-
-function nextTask(fn: () => void): void {
-  if (!channel) {
-    setTimeout(fn, 0);
-    return;
-  }
-  pendingTask = fn;
-  channel.port2.postMessage(0);
-}
-
 export function onRefresh(render: Renderer): () => void {
   renderers.add(render);
   return () => void renderers.delete(render);
@@ -36,7 +24,7 @@ export function onRefresh(render: Renderer): () => void {
 export function scheduleRefresh(): void {
   if (scheduled) return;
   scheduled = true;
-  nextTask(runRefresh);
+  inOwnTask(runRefresh);
 }
 
 /** Re-renders now (tests call it to flush a pending batch); a change made meanwhile schedules the next one. */

@@ -1,3 +1,4 @@
+import { whenIdle } from '../scheduling';
 import type { TextStore } from './stores';
 
 /**
@@ -24,13 +25,7 @@ export const LARGE_DB = 'sarn-large-texts';
  * The next step runs when the page has time to spare, so that a long write never keeps frames
  * from being painted (back-to-back tasks starve them); soon in any case.
  */
-export const nextStep = () =>
-  new Promise<void>((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void })
-      .requestIdleCallback;
-    if (idle) idle(() => resolve(), { timeout: 250 });
-    else setTimeout(resolve, 0);
-  });
+export const nextStep = () => whenIdle(250);
 
 function split(text: string): string[] {
   const parts: string[] = [];

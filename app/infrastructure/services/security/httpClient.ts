@@ -2,8 +2,7 @@ import type { HttpDefaults, HttpResponse, RequestConfig } from '../../../platfor
 
 /** What the security services use of the HTTP client: sending a record and the default headers. */
 export interface SecurityHttp {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer body is typed by the caller that reads it; one that names no type reads it as the server sent it
-  request<T = any>(config: RequestConfig): Promise<HttpResponse<T>>;
+  request<T = unknown>(config: RequestConfig): Promise<HttpResponse<T>>;
   defaults: HttpDefaults;
 }
 
