@@ -3,6 +3,7 @@ import app from '../../infrastructure/config/App';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import { draftOf } from '../services/decisionLog';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FesViewModel } from './viewModels';
@@ -36,7 +37,13 @@ export class FaturaFesController extends NoteDecisionController {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     const request = model as unknown as FesRejectRequest;
-    return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
+    const draft = draftOf(
+      'fes',
+      pendingInvoice(this.faturaApi, request.invoiceId),
+      { id: request.invoiceId },
+      String(model.invoiceNote ?? ''),
+    );
+    return this.reported(this.faturaApi.fes(request), request.invoiceId, false, draft);
   }
 }
 

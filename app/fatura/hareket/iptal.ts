@@ -3,6 +3,7 @@ import app from '../../infrastructure/config/App';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
+import { draftOf } from '../services/decisionLog';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IptalViewModel } from './viewModels';
@@ -25,7 +26,13 @@ export class FaturaIptalController extends NoteDecisionController {
     model.invoiceId = String(this.params.id ?? '');
     model.CompanyId = String(this.params.companyId ?? '');
     const request = model as unknown as CancelRequest;
-    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
+    const draft = draftOf(
+      'iptal',
+      pendingInvoice(this.faturaApi, request.invoiceId),
+      { id: request.invoiceId },
+      String(model.invoiceNote ?? ''),
+    );
+    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true, draft);
   }
 }
 

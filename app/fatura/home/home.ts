@@ -117,6 +117,7 @@ export class HomeController extends BaseController {
     scope.logoff = () => this.logoff();
     scope.showContactModal = () => this.showContactModal();
     scope.hakkimizda = () => this.hakkimizda();
+    scope.kararlarim = () => this.go('home.faturaKararlarim');
   }
 
   override registerEvents(): void {

@@ -23,6 +23,8 @@ export { FATURA_CACHE_KEY };
  */
 export const RECHECK_DELAYS_MS = [2000, 5000, 10000, 20000, 30000];
 
+/** Archive pages looked through at most for one invoice. */
+export const MAX_ARCHIVE_PAGES = 50;
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
 /** Marks of decided invoices kept at most (two keys each, uuid and id). */
@@ -132,6 +134,25 @@ export class FaturaApi extends BaseApi {
       this.arsivFaturalar.find((record) => record.uuid === uuid);
     if (found) return Promise.resolve(found);
     return this.getPagedList<InvoicePage>();
+  }
+
+  /**
+   * The archived record of the invoice, from the server's archive pages (never a stored one: a
+   * decision of minutes ago is not in a page stored before it), page after page until it is
+   * found or a page comes empty; kept with the archive's records so that its detail opens.
+   */
+  async findArchived(uuid: string): Promise<InvoiceRecord | undefined> {
+    for (let index = 1; index <= MAX_ARCHIVE_PAGES; index++) {
+      const page = await this.get('getPagedList', archiveQuery(index), undefined, undefined, false, pageAnswer);
+      const records = Array.isArray(page?.data) ? page.data : [];
+      const found = records.find((record) => record?.uuid === uuid);
+      if (found) {
+        this.arsivFaturalar = [...this.arsivFaturalar.filter((record) => record?.uuid !== uuid), found];
+        return found;
+      }
+      if (!records.length) return undefined;
+    }
+    return undefined;
   }
 
   /** Forgets the lists and the kept notes in memory (sign-out: the next user must not see them). */
