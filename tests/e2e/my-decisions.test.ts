@@ -69,7 +69,9 @@ test('the decisions of this device, newest first, with what the server said; a t
   await expect(approval.locator('.ivra-decision-outcome')).toHaveText(tr.ivra.onaylandi);
 
   // Kept on the device, encrypted: nothing of it readable in the page's storage.
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  const stored = await page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+  );
   expect(stored).not.toContain('Mükerrer fatura');
 
   // A restart keeps them for the same user.
@@ -91,7 +93,9 @@ test('a refused decision is listed with the server’s reason', async ({ page, s
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
   await servers.control.failNext(CONFIRM, { method: 'POST', status: 409, body: { message: reason } });
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
-  await expect.poll(async () => (await servers.control.requests({ method: 'POST', path: CONFIRM })).length).toBe(1);
+  await expect
+    .poll(async () => (await servers.control.requests({ method: 'POST', path: CONFIRM })).length)
+    .toBe(1);
 
   await openMyDecisions(page);
   await expect(decisions(page)).toHaveCount(1);

@@ -38,11 +38,13 @@ function decision(vm: KararlarimViewModel, entry: DecisionEntry) {
         <span class="ivra-decision-kind">${i18nFilter(KIND[entry.kind] ?? 'ivra.kararonay')}</span> ·
         <time datetime=${new Date(entry.at).toISOString()}>${formatDateTime(entry.at)}</time>
       </p>
-      ${entry.note
-        ? html`<p class="ivra-decision-note">
-            ${i18nFilter('ivra.faturanotu')}: <bdi>${clip(entry.note, ROW_CHARS)}</bdi>
-          </p>`
-        : null}
+      ${
+        entry.note
+          ? html`<p class="ivra-decision-note">
+              ${i18nFilter('ivra.faturanotu')}: <bdi>${clip(entry.note, ROW_CHARS)}</bdi>
+            </p>`
+          : null
+      }
       ${outcome(vm, entry)}
     </ion-label>
   </ion-item>`;

@@ -35,14 +35,14 @@ export class FaturaKararlarimController extends InvoiceScreen {
     this.reload();
   }
 
-  /** The archive's record when the server still has it; else the user is told. */
+  /** The decided invoice's detail when the server still has it; else the user is told. */
   openDecided(entry: DecisionEntry): Promise<void> {
     const { uuid } = entry;
     if (!uuid) {
       this.showToast(this.getLocal('ivra.hareketbulunamadi'), 'failure');
       return Promise.resolve();
     }
-    return this.faturaApi.findArchived(uuid).then(
+    return this.faturaApi.findDecided(uuid).then(
       inThisScope((record) => {
         if (!record) {
           this.showToast(this.getLocal('ivra.hareketbulunamadi'), 'failure');

@@ -92,6 +92,13 @@ export class CapacitorRuntime implements DeviceRuntime, SecureStorageHost {
     for (const callback of callbacks) callback();
   }
 
+  /** The launcher's badge; a build without the badge plugin shows none and says nothing. */
+  async setBadge(count: number): Promise<void> {
+    const badge = (await this.loaded.catch(() => undefined))?.Badge;
+    if (!badge) return;
+    await (count > 0 ? badge.set({ count }) : badge.clear()).catch(() => undefined);
+  }
+
   /** The platform once the plugins are there; until then none, so the start waits for ready. */
   deviceInfo(): DeviceInfo | null {
     if (!this.native) return null;

@@ -81,6 +81,10 @@ export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
         return answers.picked ?? { value: null };
       },
     },
+    Badge: {
+      set: async (options) => void record('badge.set', options),
+      clear: async () => void record('badge.clear'),
+    },
   };
   // Like the real ones, each plugin answers every name with a method, "then" included.
   for (const name of Object.keys(plugins) as (keyof CapacitorPlugins)[]) {

@@ -78,6 +78,12 @@ export interface CapacitorDatePickerPlugin {
   }): Promise<{ value?: string | null }>;
 }
 
+/** The launcher icon's badge (Android, iOS). */
+export interface CapacitorBadgePlugin {
+  set(options: { count: number }): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface CapacitorPlugins {
   /** "android" or "ios". */
   platform: string;
@@ -89,6 +95,7 @@ export interface CapacitorPlugins {
   Keyboard: CapacitorKeyboardPlugin;
   SecureStorage: CapacitorSecureStoragePlugin;
   DatePicker: CapacitorDatePickerPlugin;
+  Badge: CapacitorBadgePlugin;
 }
 
 /** What the runtime's native bridge puts on the page before any script runs. */
