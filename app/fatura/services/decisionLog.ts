@@ -6,7 +6,7 @@ import { userData } from '../../infrastructure/base/userData';
 import { appInjector } from '../../platform/registry/Registry';
 
 /** The name of the log in the credential store. */
-export const DECISION_LOG_KEY = 'ivra.decisions';
+export const DECISION_LOG_KEY = 'ivra-decisions';
 /** Decisions kept at most, the newest ones. */
 export const MAX_DECISIONS = 500;
 /** How long a decision is kept. */
