@@ -123,6 +123,21 @@ describe('the hybrid runtime adapter', () => {
     expect(window.localStorage.length + window.sessionStorage.length).toBe(0);
   });
 
+  it('puts the count on the launcher icon and takes it away at 0; a build without the plugin shows none', async () => {
+    const { runtime, calls } = started();
+    await runtime.setBadge(12);
+    await runtime.setBadge(0);
+    expect(calls['badge.set']).toEqual([{ count: 12 }]);
+    expect(calls['badge.clear']).toHaveLength(1);
+
+    const without = started();
+    without.plugins.Badge = {
+      set: () => Promise.reject(new Error('"Badge" plugin is not implemented on android')),
+      clear: () => Promise.reject(new Error('"Badge" plugin is not implemented on android')),
+    };
+    await expect(without.runtime.setBadge(3)).resolves.toBeUndefined();
+  });
+
   it('still starts when the plugins cannot be loaded, with the dialogs unavailable', async () => {
     const runtime = new CapacitorRuntime(window, () => Promise.reject(new Error('chunk missing')));
     const ready = vi.fn();
