@@ -6,7 +6,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 function world(owner: string | undefined = 'demo') {
   const store = memoryCredentialStore();
-  const scope = { owner, generation: 0 };
+  const scope: { owner: string | undefined; generation: number } = { owner, generation: 0 };
   const clock = { now: 1_000 * DAY };
   const log = new DecisionLog(
     () => store,

@@ -12,6 +12,8 @@ export interface FakeAnswers {
   exitError?: unknown;
   launchUrl?: string;
   network?: CapacitorNetworkStatus;
+  /** What the user answered to the badge's permission ("granted" unless set). */
+  badgeDisplay?: string;
 }
 
 export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
@@ -84,6 +86,10 @@ export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
     Badge: {
       set: async (options) => void record('badge.set', options),
       clear: async () => void record('badge.clear'),
+      requestPermissions: async () => {
+        record('badge.permission');
+        return { display: answers.badgeDisplay ?? 'granted' };
+      },
     },
   };
   // Like the real ones, each plugin answers every name with a method, "then" included.

@@ -82,6 +82,8 @@ export interface CapacitorDatePickerPlugin {
 export interface CapacitorBadgePlugin {
   set(options: { count: number }): Promise<void>;
   clear(): Promise<void>;
+  /** iOS shows a badge only once the user allowed it; elsewhere it is granted. */
+  requestPermissions(): Promise<{ display: string }>;
 }
 
 export interface CapacitorPlugins {
