@@ -2,7 +2,18 @@
 // kept for that user alone and gone with the user's session.
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
-import { openApp, openCompany, row, screen, signIn, tr, WAITING, DRAFT, COMPANIES } from './screens-support';
+import {
+  COMPANIES,
+  DRAFT,
+  expectToast,
+  openApp,
+  openCompany,
+  row,
+  screen,
+  signIn,
+  tr,
+  WAITING,
+} from './screens-support';
 
 const CONFIRM = '/api/fatura/ConfirmInvoice/';
 const AYSE = { username: 'ayse', password: 'ayse1234' };
@@ -102,6 +113,35 @@ test('a refused decision is listed with the server’s reason', async ({ page, s
   await expect(decisions(page).locator('.ivra-decision-outcome--refused')).toHaveText(
     tr.ivra.kararreddedildi.replace('{0}', reason),
   );
+});
+
+test('a decision whose answer did not come is listed once the re-check finds it taken', async ({
+  page,
+  servers,
+}) => {
+  await openApp(page, servers);
+  await signInAs(page, servers);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  await screen(page, 'ivra-detail').locator('.ivra-approve').click();
+  // Stored, but a gateway's page comes in the answer's place; nor can the list say how things stand.
+  await servers.control.failNext(CONFIRM, {
+    handled: true,
+    status: 502,
+    body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    contentType: 'text/html',
+  });
+  await servers.control.failNext('/api/fatura/getPagedList', { status: 500, count: 100 });
+  await screen(page, 'ivra-approval').locator('.ivra-submit').click();
+  await expectToast(page, tr.ivra.yanityok);
+  await openMyDecisions(page);
+  await expect(screen(page, 'ivra-my-decisions').getByText(tr.ivra.kararlarimbos)).toBeVisible();
+
+  // The re-check's outcome shows on the list on display.
+  await servers.control.clearFaults();
+  await expectToast(page, tr.ivra.kararkaydedildi);
+  await expect(decisions(page)).toHaveCount(1);
+  await expect(decisions(page).locator('.ivra-decision-outcome')).toHaveText(tr.ivra.onaylandi);
 });
 
 test.describe('two users on one device', () => {

@@ -20,6 +20,12 @@ export class FaturaKararlarimController extends InvoiceScreen {
     this.scope.refusal = (entry: DecisionEntry) => this.getLocal('ivra.kararreddedildi', entry.reason ?? '');
   }
 
+  override registerEvents(): void {
+    super.registerEvents();
+    // An outcome learnt while the list is on display (a re-check's) shows at once.
+    this.registeredEvents.push(decisionLog.onChange(() => this.reload()));
+  }
+
   /** Read anew at every load: decisions are added while the screen is kept. */
   override getModel(): Promise<DecisionEntry[]> {
     return trackLoad(this.scope, decisionLog.list());

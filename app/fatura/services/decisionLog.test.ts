@@ -76,6 +76,17 @@ describe('the decision log', () => {
     expect(await store.get(DECISION_LOG_KEY)).toBeNull();
   });
 
+  it('tells its listeners of each change written, until they leave', async () => {
+    const { log } = world();
+    let told = 0;
+    const leave = log.onChange(() => told++);
+    await log.add(draft('A'), { taken: true });
+    await log.forget();
+    leave();
+    await log.add(draft('B'), { taken: true });
+    expect(told).toBe(2);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['no owner', JSON.stringify({ entries: [] })],

@@ -69,12 +69,19 @@ export function draftOf(
 export class DecisionLog {
   /** The changes run one after another, so that none writes over another's. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: () => CredentialStore | undefined,
     private readonly now: () => number = Date.now,
     private readonly scope: Pick<typeof userData, 'owner' | 'generation'> = userData,
   ) {}
+
+  /** Told after each change that was written (a screen on display lists it); gives the deregistration. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
 
   /** The user's decisions, newest first; nothing for a log of another user. */
   async list(): Promise<DecisionEntry[]> {
@@ -109,10 +116,14 @@ export class DecisionLog {
   }
 
   private change(run: (store: CredentialStore) => Promise<void>): Promise<void> {
-    const next = this.queue.then(() => {
-      const store = this.store();
-      return store ? run(store) : undefined;
-    });
+    const next = this.queue
+      .then(() => {
+        const store = this.store();
+        return store ? run(store) : undefined;
+      })
+      .then(() => {
+        for (const listener of [...this.listeners]) listener();
+      });
     this.queue = next.catch(() => undefined);
     return next;
   }
