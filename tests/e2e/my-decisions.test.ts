@@ -58,16 +58,20 @@ async function signInAs(page: Page, servers: TestServers, user = 'demo', passwor
   await expect(page.locator('.ivra-company').first()).toBeVisible();
 }
 
-test('the decisions of this device, newest first, with what the server said; a tap opens the archived invoice', async ({
-  page,
-  servers,
-}) => {
+/** Demo signs in, decides two, and finds both on his list. */
+async function demoWithTwoDecisions(page: Page, servers: TestServers): Promise<void> {
   await openApp(page, servers);
   await signInAs(page, servers);
   await demoDecidesTwo(page);
   await openMyDecisions(page);
-
   await expect(decisions(page)).toHaveCount(2);
+}
+
+test('the decisions of this device, newest first, with what the server said; a tap opens the archived invoice', async ({
+  page,
+  servers,
+}) => {
+  await demoWithTwoDecisions(page, servers);
   const [fes, approval] = [decisions(page).nth(0), decisions(page).nth(1)];
   await expect(fes).toContainText(DRAFT.fatNo);
   await expect(fes.locator('.ivra-decision-kind')).toHaveText(tr.ivra.fes);
@@ -163,11 +167,7 @@ test.describe('two users on one device', () => {
       page,
       servers,
     }) => {
-      await openApp(page, servers);
-      await signInAs(page, servers);
-      await demoDecidesTwo(page);
-      await openMyDecisions(page);
-      await expect(decisions(page)).toHaveCount(2);
+      await demoWithTwoDecisions(page, servers);
 
       await road.end(page, servers);
       await signInAs(page, servers, AYSE.username, AYSE.password);

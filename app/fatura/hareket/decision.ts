@@ -7,7 +7,14 @@ import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { NoteViewModel } from './viewModels';
 import { userData } from '../../infrastructure/base/userData';
 import { outcomeUnknown, serverMessage } from '../../infrastructure/base/answers';
-import { decisionLog, type DecisionDraft, type DecisionResult } from '../services/decisionLog';
+import {
+  decisionLog,
+  draftOf,
+  type DecisionDraft,
+  type DecisionKind,
+  type DecisionResult,
+} from '../services/decisionLog';
+import { pendingInvoice } from './invoiceHeader.html';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
@@ -208,6 +215,8 @@ export abstract class NoteDecisionController extends InvoiceScreen {
 
   /** The state this screen is built for. */
   protected abstract readonly state: StateName;
+  /** The decision this screen sends, as the user's list of decisions names it. */
+  protected abstract readonly kind: DecisionKind;
 
   /** Whether the app still shows this screen's state with this screen's parameters. */
   private isShown(): boolean {
@@ -218,13 +227,15 @@ export abstract class NoteDecisionController extends InvoiceScreen {
    * The user is on the pending list by the time the answer comes: say how it went. The note is
    * kept for the invoice until the outcome is known, and after a failure while it still waits.
    */
-  protected reported(
-    decision: Promise<InvoiceRecord | undefined>,
-    invoiceId: string,
-    thenGo: boolean,
-    draft?: DecisionDraft,
-  ) {
+  protected reported(decision: Promise<InvoiceRecord | undefined>, invoiceId: string, thenGo: boolean) {
     const note = this.note().invoiceNote;
+    // What the user's list of decisions shows of it, taken before the answer drops the record.
+    const draft = draftOf(
+      this.kind,
+      pendingInvoice(this.faturaApi, invoiceId),
+      { id: invoiceId },
+      String(note ?? ''),
+    );
     if (typeof note === 'string' && note) this.faturaApi.keepNote(invoiceId, note);
     const here = { name: this.routing.current?.name, params: this.routing.params };
     const generation = userData.generation;

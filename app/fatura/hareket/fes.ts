@@ -3,7 +3,6 @@ import app from '../../infrastructure/config/App';
 import type { FesRejectRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
-import { draftOf } from '../services/decisionLog';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { FesViewModel } from './viewModels';
@@ -14,6 +13,7 @@ export class FaturaFesController extends NoteDecisionController {
   declare scope: Scope<FesViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketFes'>;
   protected readonly state = 'home.faturaHareketFes' as const;
+  protected readonly kind = 'fes' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();
@@ -37,13 +37,7 @@ export class FaturaFesController extends NoteDecisionController {
     const model = this.note();
     model.invoiceId = String(this.params.id ?? '');
     const request = model as unknown as FesRejectRequest;
-    const draft = draftOf(
-      'fes',
-      pendingInvoice(this.faturaApi, request.invoiceId),
-      { id: request.invoiceId },
-      String(model.invoiceNote ?? ''),
-    );
-    return this.reported(this.faturaApi.fes(request), request.invoiceId, false, draft);
+    return this.reported(this.faturaApi.fes(request), request.invoiceId, false);
   }
 }
 

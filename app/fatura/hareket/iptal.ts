@@ -3,7 +3,6 @@ import app from '../../infrastructure/config/App';
 import type { CancelRequest } from '../services/invoiceTypes';
 import { NoteDecisionController } from './decision';
 import { pendingInvoice } from './invoiceHeader.html';
-import { draftOf } from '../services/decisionLog';
 import type { ParamsOf } from '../../infrastructure/services/Routing';
 import type { Scope } from '../../platform/scope/Scope';
 import type { IptalViewModel } from './viewModels';
@@ -14,6 +13,7 @@ export class FaturaIptalController extends NoteDecisionController {
   declare scope: Scope<IptalViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketIptal'>;
   protected readonly state = 'home.faturaHareketIptal' as const;
+  protected readonly kind = 'iptal' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();
@@ -26,13 +26,7 @@ export class FaturaIptalController extends NoteDecisionController {
     model.invoiceId = String(this.params.id ?? '');
     model.CompanyId = String(this.params.companyId ?? '');
     const request = model as unknown as CancelRequest;
-    const draft = draftOf(
-      'iptal',
-      pendingInvoice(this.faturaApi, request.invoiceId),
-      { id: request.invoiceId },
-      String(model.invoiceNote ?? ''),
-    );
-    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true, draft);
+    return this.reported(this.faturaApi.iptal(request), request.invoiceId, true);
   }
 }
 
