@@ -20,15 +20,18 @@ const AYSE = { username: 'ayse', password: 'ayse1234' };
 
 const decisions = (page: Page) => screen(page, 'ivra-my-decisions').locator('.ivra-decision');
 
+/** The menu button of the screen on display (a screen kept in the cache has one too). */
+const menuButton = (page: Page) => page.locator('.sarn-menu:visible');
+
 async function openMyDecisions(page: Page): Promise<void> {
-  await page.locator('.sarn-menu:visible').click();
+  await menuButton(page).click();
   await page.locator('.ivra-menu-decisions').click();
   await expect(page).toHaveURL(/#\/home\/faturaKararlarim$/);
   await expect(screen(page, 'ivra-my-decisions')).toBeVisible();
 }
 
 async function signOutFromMenu(page: Page): Promise<void> {
-  await page.locator('.sarn-menu:visible').click();
+  await menuButton(page).click();
   await page.locator('.ivra-menu-logoff').click();
   await page.getByRole('button', { name: tr.sarn.tamam, exact: true }).click();
   await expect(page.locator('sarn-login-page')).toBeVisible();
@@ -50,6 +53,7 @@ async function demoDecidesTwo(page: Page): Promise<void> {
   await fes.locator('textarea').fill('Mükerrer fatura');
   await fes.locator('.ivra-submit').click();
   await page.getByRole('button', { name: tr.ivra.fes, exact: true }).click();
+  await expectToast(page, tr.ivra.reddetbasarilimesaji);
   await expect(row(page, DRAFT.fatNo)).toHaveCount(0);
 }
 
