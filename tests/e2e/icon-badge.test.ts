@@ -36,7 +36,6 @@ test('the icon shows the waiting count after the company list, one less after a 
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
   await expect.poll(() => lastBadge(page)).toBe(TOTAL - 1);
 
-  // A pull to refresh of the company list sets it again from the server's counts.
   await page.locator('.sarn-menu:visible').click();
   await page.locator('.ivra-menu-logoff').click();
   await page.getByRole('button', { name: tr.sarn.tamam, exact: true }).click();
