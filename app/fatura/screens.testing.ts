@@ -12,5 +12,6 @@ vi.mock('./hareket/detay.html', () => ({}));
 vi.mock('./hareket/onay.html', () => ({}));
 vi.mock('./hareket/iptal.html', () => ({}));
 vi.mock('./hareket/fes.html', () => ({}));
+vi.mock('./hareket/kararlarim.html', () => ({}));
 vi.mock('./home/home.html', () => ({}));
 vi.mock('./home/screens.css', () => ({}));

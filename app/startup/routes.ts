@@ -72,6 +72,13 @@ export const routes = [
     controller: 'FaturaFesController',
     view: 'home-liste',
   },
+  {
+    state: 'home.faturaKararlarim',
+    url: '/faturaKararlarim',
+    templateUrl: 'fatura/hareket/kararlarim',
+    controller: 'FaturaKararlarimController',
+    view: 'home-liste',
+  },
 ] as const satisfies readonly RouteDefinition[];
 
 /**

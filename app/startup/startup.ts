@@ -8,6 +8,8 @@ import { DEFAULT_STATE, routes } from './routes';
 import type { CacheService } from '../infrastructure/services/Caching';
 import { userData } from '../infrastructure/base/userData';
 import { forgetStoredUserData } from '../fatura/services/sessionKeys';
+import { decisionLog } from '../fatura/services/decisionLog';
+import { clearWaitingCount } from '../fatura/services/iconBadge';
 import { followScreens } from '../fatura/home/pageTitle';
 import type { Scope } from '../platform/scope/Scope';
 
@@ -47,6 +49,9 @@ app.config(['httpProvider'], (httpProvider: HttpProvider) => {
  */
 app.run(['Caching'], (caching: CacheService) => {
   userData.register(() => forgetStoredUserData(caching));
+  // The user's own decisions stay on the device only as long as the user's scope.
+  userData.register(() => decisionLog.forget());
+  userData.register(() => clearWaitingCount());
 });
 
 /** The page's title and the keyboard's focus follow the screen on display. */

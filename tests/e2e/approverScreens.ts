@@ -111,6 +111,17 @@ export async function walkScreens(
   await visit('fes-confirmation');
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The user's own decisions, with one in them.
+  await back(page, 'ivra-fes-screen');
+  await back(page, 'ivra-detail');
+  await row(page, WAITING.fatNo).click();
+  await detail.locator('.ivra-approve').click();
+  await screen(page, 'ivra-approval').locator('.ivra-submit').click();
+  await expect(row(page, WAITING.fatNo)).toHaveCount(0);
+  await page.locator('.sarn-menu:visible').click();
+  await page.locator('.ivra-menu-decisions').click();
+  await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(1);
+  await visit('my decisions');
 
   await page.locator('.sarn-menu:visible').click();
   await page.locator('.ivra-menu-logoff').click();

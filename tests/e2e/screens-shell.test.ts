@@ -37,6 +37,7 @@ test('language: English after the reload, the FES screen included', async ({ sig
     tr.sarn.iletisim,
     tr.ivra.hakkimizda,
     tr.sarn.dildegistir,
+    tr.ivra.kararlarim,
     `${tr.sarn.cikis} | demo`,
   ]);
   await page.locator('.ivra-menu-language').click();

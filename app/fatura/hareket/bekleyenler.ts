@@ -11,6 +11,8 @@ import {
 import { InvoiceListScreen } from './InvoiceScreen';
 import { trackLoad } from './states.html';
 import { noAnswer, withKeptCopy } from './keptCopies';
+import { showWaitingCount, waitingCount } from '../services/iconBadge';
+import { REFRESH_ON_RETURN } from '../home/freshOnReturn';
 import type { Scope } from '../../platform/scope/Scope';
 import type { BekleyenlerViewModel } from './viewModels';
 export { page } from './bekleyenler.html';
@@ -32,6 +34,16 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
     // says how many wait per company: the counts follow it, also for what was decided elsewhere.
     const stop = this.faturaApi.onFreshPending((page) => this.countsFrom(page));
     this.registeredEvents.push(stop);
+    this.registerEvent(REFRESH_ON_RETURN, () => this.refreshQuietly());
+  }
+
+  /** The next load is a quiet one: the list shown stays, without the overlay or a failure toast. */
+  private quiet = false;
+
+  /** Back from the background: the counts from the server, without the overlay over a list shown. */
+  refreshQuietly(): void {
+    this.quiet = Array.isArray(this.model) && this.model.length > 0;
+    this.refresh(false).catch(() => undefined);
   }
 
   /** Each company's count as the page has it; a company with none left goes. */
@@ -46,7 +58,13 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
       if (count > 0)
         next.push(count === Number(company.faturaSayisi) ? company : { ...company, faturaSayisi: count });
     }
-    if (changed) this.model = next;
+    if (changed) this.showCounts(next);
+  }
+
+  /** The companies and their counts, on the screen and on the app's icon. */
+  private showCounts(companies: PendingCompany[]): void {
+    this.model = companies;
+    showWaitingCount(waitingCount(companies));
   }
 
   /**
@@ -59,10 +77,11 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
     const index = companies.findIndex((c: PendingCompany) => c?.sirketAdi === sirketAdi);
     if (index < 0) return;
     const count = Number(companies[index].faturaSayisi) - 1;
-    this.model =
+    this.showCounts(
       count > 0
         ? companies.map((c: PendingCompany, i: number) => (i === index ? { ...c, faturaSayisi: count } : c))
-        : companies.filter((_: PendingCompany, i: number) => i !== index);
+        : companies.filter((_: PendingCompany, i: number) => i !== index),
+    );
   }
 
   /**
@@ -70,11 +89,14 @@ export class FaturaHareketBekleyenlerController extends InvoiceListScreen {
    * this run serves, so that a screen built again offline still shows it.
    */
   override getModel(): Promise<PendingCompany[]> {
-    const load = withKeptCopy('bekleyenler', this.faturaApi.getBekleyenler(), noAnswer);
-    return trackLoad(this.scope, toastOnFailure(this, load));
+    const quiet = this.quiet;
+    this.quiet = false;
+    const load = withKeptCopy('bekleyenler', this.faturaApi.getBekleyenler(quiet), noAnswer);
+    return trackLoad(this.scope, quiet ? load : toastOnFailure(this, load));
   }
 
   override setModel(loaded: { model: unknown }): unknown {
+    if (Array.isArray(loaded.model)) showWaitingCount(waitingCount(loaded.model as PendingCompany[]));
     return loaded.model;
   }
 

@@ -6,7 +6,15 @@ import type { StateName } from '../../infrastructure/services/Routing';
 import type { CancelRequest, FesRejectRequest, InvoiceRecord } from '../services/invoiceTypes';
 import type { NoteViewModel } from './viewModels';
 import { userData } from '../../infrastructure/base/userData';
-import { outcomeUnknown } from '../../infrastructure/base/answers';
+import { outcomeUnknown, serverMessage } from '../../infrastructure/base/answers';
+import {
+  decisionLog,
+  draftOf,
+  type DecisionDraft,
+  type DecisionKind,
+  type DecisionResult,
+} from '../services/decisionLog';
+import { pendingInvoice } from './invoiceHeader.html';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
@@ -29,6 +37,11 @@ export function announceDecided(
   const decided: InvoiceDecided = { sirketAd: record?.sirketAd };
   rootScope.$broadcast(INVOICE_DECIDED, decided);
   rootScope.$broadcast(PENDING_LIST_CHANGED);
+}
+
+/** Keeps the decision's outcome in the user's own list of decisions; losing that entry loses nothing else. */
+export function logDecision(draft: DecisionDraft | undefined, result: DecisionResult): void {
+  if (draft) decisionLog.add(draft, result).catch(() => undefined);
 }
 
 /** What a failed decision came to, as far as the server's list tells. */
@@ -62,6 +75,7 @@ export async function afterFailedDecision(
   error: unknown,
   generation: number,
   later: LaterOutcome = {},
+  draft?: DecisionDraft,
 ): Promise<DecisionOutcome> {
   // A decision sent in a scope that has ended (the user signed out, another signed in) tells
   // nobody, and asks nothing in the next user's session.
@@ -72,15 +86,21 @@ export async function afterFailedDecision(
   );
   const unanswered = outcomeUnknown(error);
   if (statusOf(error) === 409 && api.wasUnanswered(key)) {
-    takenAfterAll(screen, key, held, later);
+    takenAfterAll(screen, key, held, later, draft);
     return 'recorded';
   }
   if (unanswered) api.noteUnanswered(key, held);
   const state = await api.pendingState(key);
   if (!sameScope(generation)) return 'unknown';
   if (state === 'gone' && unanswered) {
-    takenAfterAll(screen, key, held, later);
+    takenAfterAll(screen, key, held, later, draft);
     return 'recorded';
+  }
+  // The server answered with a refusal: the user's list keeps it with the server's reason. One
+  // that got no answer and still waits was not taken nor refused; the user decides it again.
+  if (!unanswered) {
+    const generic = screen.getLocal(state === 'gone' ? 'ivra.artikbeklemiyor' : 'sarn.hata');
+    logDecision(draft, { taken: false, reason: serverMessage(error) ?? generic });
   }
   // One message, once the server's list has said how things stand: the generic failure line
   // would otherwise flash before the real one.
@@ -94,7 +114,7 @@ export async function afterFailedDecision(
       screen.getLocal(state === 'waiting' ? 'ivra.yanityokbekliyor' : 'ivra.yanityok'),
       'failure',
     );
-    if (state === 'unknown') void recheck(screen, key, generation, later);
+    if (state === 'unknown') void recheck(screen, key, generation, later, draft);
   } else {
     showFailure(screen, error);
   }
@@ -108,11 +128,12 @@ async function recheck(
   key: InvoiceKey,
   generation: number,
   later: LaterOutcome,
+  draft: DecisionDraft | undefined,
 ): Promise<void> {
   const state = await screen.faturaApi.watchPending(key);
   if (!sameScope(generation)) return;
   if (state === 'gone') {
-    takenAfterAll(screen, key, undefined, later);
+    takenAfterAll(screen, key, undefined, later, draft);
     return;
   }
   screen.showToast(screen.getLocal('ivra.yanityokbekliyor'), 'failure');
@@ -126,7 +147,9 @@ function takenAfterAll(
   key: InvoiceKey,
   held: InvoiceRecord | undefined,
   later: LaterOutcome,
+  draft: DecisionDraft | undefined,
 ): void {
+  logDecision(draft, { taken: true });
   const api = screen.faturaApi;
   api.settleUnanswered(key, held);
   const dropped = api.dropInvoice(key) ?? held;
@@ -195,6 +218,8 @@ export abstract class NoteDecisionController extends InvoiceScreen {
 
   /** The state this screen is built for. */
   protected abstract readonly state: StateName;
+  /** The decision this screen sends, as the user's list of decisions names it. */
+  protected abstract readonly kind: DecisionKind;
 
   /** Whether the app still shows this screen's state with this screen's parameters. */
   private isShown(): boolean {
@@ -207,6 +232,13 @@ export abstract class NoteDecisionController extends InvoiceScreen {
    */
   protected reported(decision: Promise<InvoiceRecord | undefined>, invoiceId: string, thenGo: boolean) {
     const note = this.note().invoiceNote;
+    // What the user's list of decisions shows of it, taken before the answer drops the record.
+    const draft = draftOf(
+      this.kind,
+      pendingInvoice(this.faturaApi, invoiceId),
+      { id: invoiceId },
+      String(note ?? ''),
+    );
     if (typeof note === 'string' && note) this.faturaApi.keepNote(invoiceId, note);
     const here = { name: this.routing.current?.name, params: this.routing.params };
     const generation = userData.generation;
@@ -218,6 +250,7 @@ export abstract class NoteDecisionController extends InvoiceScreen {
       (dropped) => {
         settled();
         if (!sameScope(generation)) return;
+        logDecision(draft, { taken: true });
         this.faturaApi.forgetNote(invoiceId);
         this.showToast(this.getLocal('ivra.reddetbasarilimesaji'));
         announceDecided(this.rootScope, dropped);
@@ -226,9 +259,14 @@ export abstract class NoteDecisionController extends InvoiceScreen {
       },
       async (error: unknown) => {
         const forget = () => this.faturaApi.forgetNote(invoiceId);
-        const state = await afterFailedDecision(this, { id: invoiceId }, error, generation, {
-          recorded: forget,
-        });
+        const state = await afterFailedDecision(
+          this,
+          { id: invoiceId },
+          error,
+          generation,
+          { recorded: forget },
+          draft,
+        );
         settled();
         if (state === 'gone' || state === 'recorded') forget();
       },

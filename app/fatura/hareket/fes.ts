@@ -13,6 +13,7 @@ export class FaturaFesController extends NoteDecisionController {
   declare scope: Scope<FesViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketFes'>;
   protected readonly state = 'home.faturaHareketFes' as const;
+  protected readonly kind = 'fes' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.fes = () => this.fes();

@@ -13,6 +13,7 @@ export class FaturaIptalController extends NoteDecisionController {
   declare scope: Scope<IptalViewModel>;
   declare readonly params: ParamsOf<'home.faturaHareketIptal'>;
   protected readonly state = 'home.faturaHareketIptal' as const;
+  protected readonly kind = 'iptal' as const;
   override extendScope(): void {
     super.extendScope();
     this.scope.iptal = () => this.iptal();

@@ -6,11 +6,13 @@ import {
   chosenCompany,
   ensureChosenCompany,
   ofChosenCompany,
+  PENDING_LIST,
   PENDING_LIST_CHANGED,
   tellLeftOut,
   toastOnFailure,
 } from './screenSupport';
 import { InvoiceListScreen } from './InvoiceScreen';
+import { REFRESH_ON_RETURN } from '../home/freshOnReturn';
 import { trackLoad } from './states.html';
 import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from './listeFind';
 import type { Scope } from '../../platform/scope/Scope';
@@ -61,12 +63,26 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     super.registerEvents();
     // A decision taken on another screen stored a new list: show it once it is there.
     this.registerEvent(PENDING_LIST_CHANGED, () => this.reload());
+    this.registerEvent(REFRESH_ON_RETURN, () => this.refreshQuietly());
+  }
+
+  /** The next load is a quiet one: the list shown stays until the answer is in, and on a failure. */
+  private quiet = false;
+
+  /** Back from the background, on display: the server's list, without the overlay over rows shown. */
+  refreshQuietly(): void {
+    if (this.routing.current?.name !== PENDING_LIST) return;
+    this.quiet = Array.isArray(this.model) && this.model.length > 0;
+    this.refresh(false).catch(() => undefined);
   }
 
   /** The stored page (else the server's) for a local load; pull-to-refresh always asks the server. */
   override getModel(_initData?: unknown, fromLocal?: boolean): Promise<InvoicePage> {
     ensureChosenCompany(this.caching, this.scope.currentUser);
     const query = pendingQuery();
+    const quiet = this.quiet;
+    this.quiet = false;
+    if (quiet) return trackLoad(this.scope, this.faturaApi.reloadPending(true));
     const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
     return trackLoad(this.scope, toastOnFailure(this, load)).then((page) => tellLeftOut(this, page));
   }

@@ -3,7 +3,8 @@ import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
 import { markForDecision, PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
-import { afterFailedDecision, announceDecided, sameScope } from './decision';
+import { afterFailedDecision, announceDecided, logDecision, sameScope } from './decision';
+import { draftOf } from '../services/decisionLog';
 import { userData } from '../../infrastructure/base/userData';
 import { InvoiceScreen } from './InvoiceScreen';
 import { APPROVAL_MEMBERS } from './approvalFields';
@@ -76,12 +77,14 @@ export class FaturaOnayController extends InvoiceScreen {
     // This decision's own outcome is what the user hears of from now on.
     this.faturaApi.stopWatching({ uuid });
     record.invoiceId = uuid;
+    const draft = draftOf('onay', record, { uuid }, typeof record.fatNot === 'string' ? record.fatNot : '');
     const here = this.routing.current?.name;
     return this.faturaApi.onayla(record as ApprovalRequest).then(
       (dropped) => {
         this.settled();
         // Taken for a user whose scope has ended: nothing of it shows to the next one.
         if (!sameScope(generation)) return;
+        logDecision(draft, { taken: true });
         announceDecided(this.rootScope, dropped ?? record);
         this.toList();
         // The list without the invoice is painted first; the toast and the server's list follow.
@@ -97,12 +100,19 @@ export class FaturaOnayController extends InvoiceScreen {
         // Taken after all: back to the list, but only from this very form (a re-check may find it
         // long after the user moved on).
         const stillHere = () => this.routing.current?.name === here && this.routing.params.id === uuid;
-        const state = await afterFailedDecision(this, { uuid }, error, generation, {
-          recorded: () => {
-            if (stillHere()) this.toList();
+        const state = await afterFailedDecision(
+          this,
+          { uuid },
+          error,
+          generation,
+          {
+            recorded: () => {
+              if (stillHere()) this.toList();
+            },
+            waiting: () => this.keepTyped(record, uuid),
           },
-          waiting: () => this.keepTyped(record, uuid),
-        });
+          draft,
+        );
         this.settled();
         if (!sameScope(generation)) return;
         if (state === 'gone') this.toList();

@@ -5,6 +5,7 @@ import type { SaveOptions } from '../../infrastructure/base/BaseCrudController';
 import type { CurrentUser } from '../../infrastructure/services/Security';
 import type { HistoryEntry, InvoiceRecord, PendingCompany } from '../services/invoiceTypes';
 import type { Decided } from '../services/FaturaApi';
+import type { DecisionEntry } from '../services/decisionLog';
 import type { LoadState } from './states.html';
 import type { FindState, SortKey } from './listeFind';
 
@@ -138,4 +139,12 @@ export interface FesViewModel extends NoteViewModel {
   fes(): Promise<void>;
   /** Rejects when the user declines. */
   confirmFes(): Promise<unknown>;
+}
+
+/** The user's own decisions on this device, newest first. */
+export interface KararlarimViewModel extends ScreenViewModel<DecisionEntry[]> {
+  /** Opens the decided invoice's detail from the archive, when the server still has it. */
+  openDecided(entry: DecisionEntry): Promise<void>;
+  /** The refusal with the server's reason. */
+  refusal(entry: DecisionEntry): string;
 }

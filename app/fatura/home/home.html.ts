@@ -1,7 +1,13 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { informationCircleOutline, languageOutline, logOutOutline, mailOutline } from 'ionicons/icons';
+import {
+  informationCircleOutline,
+  languageOutline,
+  listOutline,
+  logOutOutline,
+  mailOutline,
+} from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { closeSideMenu, loadSideMenuSoon, MENU_ID, sideMenuDrawn } from './sideMenu';
@@ -59,6 +65,12 @@ function sideMenu(vm: Scope<HomeViewModel>) {
           'ivra-menu-language',
           closing(() => vm.dilDegistir()),
           i18nFilter('sarn.dildegistir'),
+        )}
+        ${entry(
+          listOutline,
+          'ivra-menu-decisions',
+          closing(() => vm.kararlarim()),
+          i18nFilter('ivra.kararlarim'),
         )}
         ${entry(
           logOutOutline,

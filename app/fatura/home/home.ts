@@ -10,7 +10,8 @@ import { registerShellForgetting } from './signOut';
 import { inThisScope, userData } from '../../infrastructure/base/userData';
 import type { Router } from '../../platform/router/Router';
 import { openMailLink, watchMailLinks } from './mailLink';
-import { offerNewVersion } from './newVersion';
+import { calmMoment, offerNewVersion } from './newVersion';
+import { REFRESH_ON_RETURN, ReturnWatch } from './freshOnReturn';
 import { NAVIGATION_SUCCEEDED } from '../../platform/router/notices';
 import type { FaturaApi } from '../services/FaturaApi';
 import { SECILI_SIRKET } from '../hareket/screenSupport';
@@ -64,6 +65,7 @@ export class HomeController extends BaseController {
   private unsentMessage = '';
   /** The last message got no answer: it may have gone, so the user is asked before sending again. */
   private maybeSent = false;
+  private readonly away = new ReturnWatch();
 
   override init(bundle: ControllerBundle, security?: SecurityService, email?: EmailService): void {
     this.security = security!;
@@ -93,6 +95,22 @@ export class HomeController extends BaseController {
     }
   }
 
+  override pause(): void {
+    this.away.paused();
+  }
+
+  /**
+   * Back after more than a minute: the screens load their lists again, quietly. Not while the
+   * user is in the middle of something (a window, a question, typed text), which a new list
+   * under it could undo; the next return tries again.
+   */
+  override resume(): void {
+    const signedIn = !this.signedOut && !!this.security.currentUser;
+    if (!this.away.resumed(signedIn)) return;
+    if (typeof document !== 'undefined' && !calmMoment(document)) return;
+    this.rootScope.$broadcast(REFRESH_ON_RETURN);
+  }
+
   /** The invoice of an e-mail link, once the user is signed in (the shell's screens require it). */
   openMailLink(): Promise<void> {
     return openMailLink({
@@ -117,6 +135,7 @@ export class HomeController extends BaseController {
     scope.logoff = () => this.logoff();
     scope.showContactModal = () => this.showContactModal();
     scope.hakkimizda = () => this.hakkimizda();
+    scope.kararlarim = () => this.go('home.faturaKararlarim');
   }
 
   override registerEvents(): void {

@@ -10,6 +10,8 @@ export interface HomeViewModel extends BaseViewModel<unknown> {
   logoff(): Promise<void>;
   showContactModal(): Promise<void>;
   hakkimizda(): Promise<void>;
+  /** The user's own decisions on this device. */
+  kararlarim(): void;
 }
 
 /** The introduction slides. */

@@ -8,7 +8,7 @@ import {
   type Call,
 } from '../../infrastructure/base/api.testing';
 import type { TextStore } from '../../platform/storage/stores';
-import { archiveQuery, FaturaApi, MAX_DECIDED_KEYS, pendingQuery } from './FaturaApi';
+import { archiveQuery, FaturaApi, MAX_DECIDED_KEYS, pendingQuery, SEARCH_PAGE_SIZE } from './FaturaApi';
 import type { InvoicePage, InvoiceRecord } from './invoiceTypes';
 import { invoiceRecord } from './invoiceRecords.testing';
 
@@ -379,3 +379,49 @@ describe('a pending page larger than the session store', () => {
     expect(next.data).toHaveLength(199);
   });
 });
+
+describe('finding a decided invoice', () => {
+  const full = (from: number) => Array.from({ length: SEARCH_PAGE_SIZE }, (_, i) => record(from + i));
+
+  /** The archive has two pages (the second short); the decided invoices not archived yet, one. */
+  function server() {
+    return client({
+      getPagedList: (call) => {
+        const { arsivlendiMi, pageIndex } = call.params as unknown as InvoiceFilterish;
+        if (!arsivlendiMi) return ok(page(record(900, 'decided')));
+        return ok(page(...(pageIndex === 1 ? full(1) : [record(500, 'archived-late')])));
+      },
+    });
+  }
+
+  it.each([
+    ['on a later archive page', 'archived-late', [true, 1], [true, 2]],
+    ['among the decided invoices not archived yet', 'decided', [true, 1], [true, 2], [false, 1]],
+  ])(
+    'is found %s, asking the server page after page, and kept for its detail',
+    async (_case, uuid, ...asked) => {
+      const { api, calls, session } = server();
+      session.setItem(ARCHIVE_KEY, JSON.stringify(page(record(1))));
+      const found = await api.findDecided(uuid);
+      expect(found?.uuid).toBe(uuid);
+      expect(
+        calls.map((c) => [
+          (c.params as unknown as InvoiceFilterish).arsivlendiMi,
+          (c.params as unknown as InvoiceFilterish).pageIndex,
+        ]),
+      ).toEqual(asked);
+      expect(api.arsivFaturalar.map((r) => r.uuid)).toContain(uuid);
+    },
+  );
+
+  it('is not found when no page holds it: the search ends at the first short page of each', async () => {
+    const { api, calls } = server();
+    expect(await api.findDecided('nowhere')).toBeUndefined();
+    expect(calls).toHaveLength(3);
+  });
+});
+
+interface InvoiceFilterish {
+  arsivlendiMi: boolean;
+  pageIndex: number;
+}

@@ -23,6 +23,9 @@ export { FATURA_CACHE_KEY };
  */
 export const RECHECK_DELAYS_MS = [2000, 5000, 10000, 20000, 30000];
 
+/** Pages of decided invoices looked through at most for one of them, of each kind, and their size. */
+export const MAX_SEARCH_PAGES = 20;
+export const SEARCH_PAGE_SIZE = 100;
 /** All pending invoices of the user in one page. */
 export const PENDING_PAGE_SIZE = 100000;
 /** Marks of decided invoices kept at most (two keys each, uuid and id). */
@@ -91,14 +94,16 @@ export class FaturaApi extends BaseApi {
     };
   }
 
-  getBekleyenler(): Promise<PendingCompany[]> {
+  /** `quiet`: without the loading overlay (a list is on display already). */
+  getBekleyenler(quiet = false): Promise<PendingCompany[]> {
     const early = this.earlyBekleyenler;
     this.earlyBekleyenler = undefined;
-    return early ?? this.fetchBekleyenler();
+    return early ?? this.fetchBekleyenler(quiet);
   }
 
-  private fetchBekleyenler(): Promise<PendingCompany[]> {
-    return this.get('GetBekleyenListesi', undefined, undefined, undefined, false, companiesAnswer);
+  private fetchBekleyenler(quiet = false): Promise<PendingCompany[]> {
+    const flags = quiet ? { showSpinner: false } : undefined;
+    return this.get('GetBekleyenListesi', undefined, undefined, undefined, false, companiesAnswer, flags);
   }
 
   /** The page of the filter: the stored copy when there is one, else the server's (then stored). */
@@ -132,6 +137,33 @@ export class FaturaApi extends BaseApi {
       this.arsivFaturalar.find((record) => record.uuid === uuid);
     if (found) return Promise.resolve(found);
     return this.getPagedList<InvoicePage>();
+  }
+
+  /**
+   * The record of an invoice that no longer waits, as the server still has it: from its archive,
+   * else from the decided invoices not archived yet. Always the server's pages (one stored before
+   * a decision of minutes ago does not hold it), page after page until it is found or a page
+   * comes short; kept with the archive's records, so that its detail opens as the archive's do.
+   */
+  async findDecided(uuid: string): Promise<InvoiceRecord | undefined> {
+    for (const archived of [true, false])
+      for (let pageIndex = 1; pageIndex <= MAX_SEARCH_PAGES; pageIndex++) {
+        const query: InvoiceFilter = {
+          arsivlendiMi: archived,
+          sadeceOnaylayacaklarimGelsin: false,
+          pageSize: SEARCH_PAGE_SIZE,
+          pageIndex,
+        };
+        const page = await this.get('getPagedList', query, undefined, undefined, false, pageAnswer);
+        const records = Array.isArray(page?.data) ? page.data : [];
+        const found = records.find((record) => record?.uuid === uuid);
+        if (found) {
+          this.arsivFaturalar = [...this.arsivFaturalar.filter((record) => record?.uuid !== uuid), found];
+          return found;
+        }
+        if (records.length < SEARCH_PAGE_SIZE) break;
+      }
+    return undefined;
   }
 
   /** Forgets the lists and the kept notes in memory (sign-out: the next user must not see them). */
@@ -307,8 +339,8 @@ export class FaturaApi extends BaseApi {
    * The pending page from the server, for after a decision: unlike a pull-to-refresh the list in
    * memory stays as it is until the answer is in, and stays when it fails.
    */
-  async reloadPending(): Promise<InvoicePage> {
-    const page = await this.fetchPending(pendingQuery());
+  async reloadPending(quiet = false): Promise<InvoicePage> {
+    const page = await this.fetchPending(pendingQuery(), quiet);
     this.faturalar = page.data;
     return page;
   }

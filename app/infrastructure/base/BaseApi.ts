@@ -100,6 +100,7 @@ export class BaseApi {
     baseKey?: string,
     persistent = false,
     check?: AnswerCheck<T>,
+    flags?: RequestFlags,
   ): Promise<T> {
     const url = this.getAbsoluteUrl(controller, action);
     const key = isText(baseKey) ? this.generateKey(query, baseKey) : undefined;
@@ -107,7 +108,7 @@ export class BaseApi {
       const stored = persistent ? this.readStored(key, true) : await this.answers.read(key);
       if (countsAsValue(stored)) return stored as T;
     }
-    const { body, response } = await this.fetchChecked(url, action, query, check);
+    const { body, response } = await this.fetchChecked(url, action, query, check, flags);
     if (key === undefined) return body;
     if (persistent) {
       this.writeStored(key, body, true);

@@ -43,6 +43,20 @@ export class BrowserRuntime implements DeviceRuntime {
     for (const callback of [...(this.listeners.get(event) ?? [])]) callback();
   }
 
+  /** The installed web app's icon, where the browser offers the Badging API; else nothing. */
+  async setBadge(count: number): Promise<void> {
+    const nav = this.win.navigator as Navigator & {
+      setAppBadge?: (count?: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
+    try {
+      if (count > 0) await nav.setAppBadge?.(count);
+      else await nav.clearAppBadge?.();
+    } catch {
+      // Refused (not installed, no permission): the icon stays without a count.
+    }
+  }
+
   isOnline(): boolean {
     return this.win.navigator.onLine;
   }

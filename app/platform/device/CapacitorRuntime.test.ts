@@ -123,6 +123,28 @@ describe('the hybrid runtime adapter', () => {
     expect(window.localStorage.length + window.sessionStorage.length).toBe(0);
   });
 
+  it('puts the count on the launcher icon once allowed, asking once, and takes it away at 0', async () => {
+    const { runtime, calls } = started('ios');
+    await runtime.setBadge(12);
+    await runtime.setBadge(11);
+    await runtime.setBadge(0);
+    expect(calls['badge.permission']).toHaveLength(1);
+    expect(calls['badge.set']).toEqual([{ count: 12 }, { count: 11 }]);
+    expect(calls['badge.clear']).toHaveLength(1);
+  });
+
+  it('shows no count where the user said no, or where the build has no badge plugin', async () => {
+    const refused = started('ios', { badgeDisplay: 'denied' });
+    await refused.runtime.setBadge(3);
+    expect(refused.calls['badge.set']).toBeUndefined();
+
+    const without = started();
+    const missing = () => Promise.reject(new Error('"Badge" plugin is not implemented on android'));
+    without.plugins.Badge = { set: missing, clear: missing, requestPermissions: missing };
+    await expect(without.runtime.setBadge(3)).resolves.toBeUndefined();
+    await expect(without.runtime.setBadge(0)).resolves.toBeUndefined();
+  });
+
   it('still starts when the plugins cannot be loaded, with the dialogs unavailable', async () => {
     const runtime = new CapacitorRuntime(window, () => Promise.reject(new Error('chunk missing')));
     const ready = vi.fn();

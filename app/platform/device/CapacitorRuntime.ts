@@ -92,6 +92,23 @@ export class CapacitorRuntime implements DeviceRuntime, SecureStorageHost {
     for (const callback of callbacks) callback();
   }
 
+  /** Asked once, at the first count to show: whether the user lets the app badge its icon. */
+  private badgeAllowed: Promise<boolean> | undefined;
+
+  /** The launcher's badge; a build without the badge plugin, or a user who said no, shows none. */
+  async setBadge(count: number): Promise<void> {
+    const badge = (await this.loaded.catch(() => undefined))?.Badge;
+    if (!badge) return;
+    if (count > 0) {
+      this.badgeAllowed ??= badge.requestPermissions().then(
+        ({ display }) => display === 'granted',
+        () => false,
+      );
+      if (!(await this.badgeAllowed)) return;
+    }
+    await (count > 0 ? badge.set({ count }) : badge.clear()).catch(() => undefined);
+  }
+
   /** The platform once the plugins are there; until then none, so the start waits for ready. */
   deviceInfo(): DeviceInfo | null {
     if (!this.native) return null;

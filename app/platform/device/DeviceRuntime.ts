@@ -23,6 +23,11 @@ export interface DeviceRuntime {
   networkType(): string;
   exit(): void;
   reload(): void;
+  /**
+   * Shows the count on the app's icon (0 takes it away), where the platform has a badge: the
+   * installed web app's icon, the phone's launcher. Resolves also where there is none.
+   */
+  setBadge?(count: number): Promise<void>;
   /** The device's own dialogs, toast, action sheet and date picker; absent in a plain browser. */
   plugins?(): NativePlugins | null;
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
 import { Toast } from '@capacitor/toast';
@@ -9,6 +9,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { DatePicker } from '@capacitor-community/date-picker';
 import type {
   CapacitorActionSheetPlugin,
+  CapacitorBadgePlugin,
   CapacitorAppPlugin,
   CapacitorDatePickerPlugin,
   CapacitorKeyboardPlugin,
@@ -28,5 +29,8 @@ export function capacitorPlugins(): CapacitorPlugins {
     Keyboard: Keyboard as unknown as CapacitorKeyboardPlugin,
     SecureStorage: SecureStorage as unknown as CapacitorSecureStoragePlugin,
     DatePicker: DatePicker as unknown as CapacitorDatePickerPlugin,
+    // The native side of @capawesome/capacitor-badge, reached by its plugin name: its JavaScript
+    // is only this registration, and a build without the native plugin rejects each call.
+    Badge: registerPlugin<CapacitorBadgePlugin>('Badge'),
   };
 }

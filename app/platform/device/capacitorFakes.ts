@@ -12,6 +12,8 @@ export interface FakeAnswers {
   exitError?: unknown;
   launchUrl?: string;
   network?: CapacitorNetworkStatus;
+  /** What the user answered to the badge's permission ("granted" unless set). */
+  badgeDisplay?: string;
 }
 
 export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
@@ -79,6 +81,14 @@ export function fakeCapacitor(platform = 'android', answers: FakeAnswers = {}) {
       present: async (options) => {
         record('picker', options);
         return answers.picked ?? { value: null };
+      },
+    },
+    Badge: {
+      set: async (options) => void record('badge.set', options),
+      clear: async () => void record('badge.clear'),
+      requestPermissions: async () => {
+        record('badge.permission');
+        return { display: answers.badgeDisplay ?? 'granted' };
       },
     },
   };

@@ -78,6 +78,14 @@ export interface CapacitorDatePickerPlugin {
   }): Promise<{ value?: string | null }>;
 }
 
+/** The launcher icon's badge (Android, iOS). */
+export interface CapacitorBadgePlugin {
+  set(options: { count: number }): Promise<void>;
+  clear(): Promise<void>;
+  /** iOS shows a badge only once the user allowed it; elsewhere it is granted. */
+  requestPermissions(): Promise<{ display: string }>;
+}
+
 export interface CapacitorPlugins {
   /** "android" or "ios". */
   platform: string;
@@ -89,6 +97,7 @@ export interface CapacitorPlugins {
   Keyboard: CapacitorKeyboardPlugin;
   SecureStorage: CapacitorSecureStoragePlugin;
   DatePicker: CapacitorDatePickerPlugin;
+  Badge: CapacitorBadgePlugin;
 }
 
 /** What the runtime's native bridge puts on the page before any script runs. */

@@ -37,6 +37,7 @@ const NOT_TEXT_KEYS = [
   'ivra.signedOut',
   'ivra.mailLinkHandled',
   'sarn.largeTexts',
+  'ivra.refreshOnReturn',
 ] as const satisfies readonly `${Group}.${string}`[];
 
 const allTexts = tables.flatMap(([locale, table]) =>
@@ -142,6 +143,9 @@ describe('texts', () => {
         'tr-tr ivra.kayitatlandi',
         'tr-tr sarn.dildegisimtamamlandi',
         'tr-tr sarn.verhatali',
+        // A decision the server refused, with its reason.
+        'en-gb ivra.kararreddedildi',
+        'tr-tr ivra.kararreddedildi',
         // Why a rendering is not shown: the reason, and the limit and what was found.
         ...['tr-tr', 'en-gb'].flatMap((table) =>
           ['gorunumgosterilemiyor', 'gorunumboyutu', 'gorunumogesayisi', 'gorunumderinligi'].map(

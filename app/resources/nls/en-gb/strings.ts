@@ -212,6 +212,12 @@ const table = {
     gorunumogesayisi: 'the view holds more than {1} elements.',
     gorunumderinligi: 'the view nests its elements more than {1} levels deep.',
     onizlemecevrimdisi: 'There is no internet connection; the invoice preview could not be loaded.',
+    // The user's own decisions on this device
+    kararlarim: 'My decisions',
+    kararlarimbos: 'You have made no decisions from this device.',
+    kararonay: 'Approval',
+    kararalindi: 'Your decision was recorded',
+    kararreddedildi: 'Refused by the server: {0}',
   },
 };
 

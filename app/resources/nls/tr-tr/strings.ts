@@ -209,6 +209,12 @@ const table = {
     gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
     gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
     onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
+    // The user's own decisions on this device
+    kararlarim: 'Kararlarım',
+    kararlarimbos: 'Bu cihazdan verdiğiniz bir karar yok.',
+    kararonay: 'Onay',
+    kararalindi: 'Kararınız kaydedildi',
+    kararreddedildi: 'Sunucu kabul etmedi: {0}',
   },
 };
 
