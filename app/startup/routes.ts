@@ -8,6 +8,7 @@ import type * as Detay from '../fatura/hareket/detay';
 import type * as Onay from '../fatura/hareket/onay';
 import type * as Iptal from '../fatura/hareket/iptal';
 import type * as Fes from '../fatura/hareket/fes';
+import type * as Kararlarim from '../fatura/hareket/kararlarim';
 import type { InvoiceIdParam, InvoiceUuidParam } from '../fatura/hareket/routeParams';
 import type { FaturaApi } from '../fatura/services/FaturaApi';
 
@@ -97,6 +98,7 @@ interface Screens {
   'home.faturaHareketOnay': typeof Onay;
   'home.faturaHareketIptal': typeof Iptal;
   'home.faturaHareketFes': typeof Fes;
+  'home.faturaKararlarim': typeof Kararlarim;
 }
 
 type HeldBy<Routes extends NamesRequired<Screens>> = Routes;

@@ -10,6 +10,7 @@ import type { TextKey } from '../../resources/nls/textKeys';
 import { clip, formatAmount, formatDateTime, ROW_CHARS } from './format';
 import { listState } from './states.html';
 import type { KararlarimViewModel } from './viewModels';
+import type { Scope } from '../../platform/scope/Scope';
 
 for (const define of [defineList, defineItem, defineLabel]) define();
 
@@ -50,7 +51,7 @@ function decision(vm: KararlarimViewModel, entry: DecisionEntry) {
   </ion-item>`;
 }
 
-templates.put<KararlarimViewModel>('fatura/hareket/kararlarim.html', (vm) => {
+export const page = templates.page('fatura/hareket/kararlarim.html', (vm: Scope<KararlarimViewModel>) => {
   const entries: DecisionEntry[] = Array.isArray(vm.model) ? vm.model : [];
   return html`<div class="ion-page ivra-my-decisions">
     ${navBar(vm, 'ivra.kararlarim')}

@@ -1,4 +1,4 @@
-import app from '../../infrastructure/config/App';
+import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
 import { decisionLog, type DecisionEntry } from '../services/decisionLog';
 import { InvoiceScreen } from './InvoiceScreen';
@@ -8,7 +8,7 @@ import { idParam, uuidParam } from './routeParams';
 import { inThisScope } from '../../infrastructure/base/userData';
 import type { Scope } from '../../platform/scope/Scope';
 import type { KararlarimViewModel } from './viewModels';
-import './kararlarim.html';
+export { page } from './kararlarim.html';
 
 /** What this user decided from this device, with the server's outcome of each. */
 export class FaturaKararlarimController extends InvoiceScreen {
@@ -61,4 +61,6 @@ export class FaturaKararlarimController extends InvoiceScreen {
   }
 }
 
-app.addController('FaturaKararlarimController', FaturaKararlarimController, ['FaturaApi']);
+export const controller = appRegistry.controller('FaturaKararlarimController', FaturaKararlarimController, [
+  'FaturaApi',
+]);
