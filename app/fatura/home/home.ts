@@ -17,6 +17,7 @@ import { SECILI_SIRKET } from '../hareket/screenSupport';
 import type { Scope } from '../../platform/scope/Scope';
 import type { HomeViewModel } from './viewModels';
 import { MAIL_MAY_HAVE_GONE } from '../../infrastructure/services/Email';
+import type { AppLock } from '../../infrastructure/services/AppLock';
 import './home.html';
 import './screens.css';
 
@@ -117,6 +118,14 @@ export class HomeController extends BaseController {
     scope.logoff = () => this.logoff();
     scope.showContactModal = () => this.showContactModal();
     scope.hakkimizda = () => this.hakkimizda();
+    scope.kilit = () => this.appLock()?.setting() ?? { on: false, minutes: 5 };
+    scope.kilitDegistir = (on: boolean) => {
+      const lock = this.appLock();
+      if (!lock) return Promise.resolve();
+      if (!on) return Promise.resolve(lock.turnOff());
+      return lock.turnOn();
+    };
+    scope.kilitSuresi = (minutes: number) => this.appLock()?.setMinutes(minutes);
   }
 
   override registerEvents(): void {
@@ -231,6 +240,11 @@ export class HomeController extends BaseController {
       () => this.security.logOff().catch(nothing),
       nothing,
     );
+  }
+
+  private appLock(): AppLock | undefined {
+    const injector = appInjector();
+    return injector.has('AppLock') ? injector.get<AppLock>('AppLock') : undefined;
   }
 
   private router(): Router | undefined {

@@ -10,6 +10,10 @@ export interface HomeViewModel extends BaseViewModel<unknown> {
   logoff(): Promise<void>;
   showContactModal(): Promise<void>;
   hakkimizda(): Promise<void>;
+  /** The signed-in user's app lock: whether it is on, after how many minutes away. */
+  kilit(): { on: boolean; minutes: number };
+  kilitDegistir(on: boolean): Promise<void>;
+  kilitSuresi(minutes: number): void;
 }
 
 /** The introduction slides. */
