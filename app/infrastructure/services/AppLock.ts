@@ -29,6 +29,15 @@ interface LockSecurity {
   logOff(): Promise<void>;
 }
 
+/** The proofs the lock asks for: the browser's passkey, the phone's biometrics. */
+export interface LockProofs {
+  registerPasskey: typeof registerPasskey;
+  assertPasskey: typeof assertPasskey;
+  biometry(): Promise<NativeBiometry>;
+}
+
+const PLATFORM_PROOFS: LockProofs = { registerPasskey, assertPasskey, biometry: loadNativeBiometry };
+
 interface LockTexts {
   get(key: TextKey, ...params: unknown[]): string | null;
 }
@@ -76,6 +85,7 @@ export class AppLock implements LockView {
     private readonly texts: LockTexts,
     private readonly messages: LockMessages,
     private readonly records = new LockRecords(),
+    private readonly proofs: LockProofs = PLATFORM_PROOFS,
   ) {
     // The user's scope ends (sign-out here or in another tab, another user signing in): the
     // lock, its passkey and its count go with it, and a lock on screen has nothing left to guard.
@@ -90,6 +100,12 @@ export class AppLock implements LockView {
         // The user proved who they are in another tab of this browser.
         if (data?.type === 'unlocked' && data.owner === this.owner) this.release();
       };
+  }
+
+  /** Stops listening to the other tabs. */
+  close(): void {
+    this.channel?.close();
+    this.channel = undefined;
   }
 
   /** At start: a saved session of a user whose lock is on is covered before anything of it shows. */
@@ -143,7 +159,10 @@ export class AppLock implements LockView {
       const name = String(this.security.currentUser?.name ?? owner);
       const displayName = String(this.security.currentUser?.fullname ?? name);
       try {
-        record.credentialId = await registerPasskey({ name, displayName }, this.text('ivra.uygulama'));
+        record.credentialId = await this.proofs.registerPasskey(
+          { name, displayName },
+          this.text('ivra.uygulama'),
+        );
       } catch {
         this.tell('sarn.kilitanahtaryok');
       }
@@ -195,7 +214,7 @@ export class AppLock implements LockView {
       }
       if (!credentialId) return 'cancelled';
       try {
-        await assertPasskey(credentialId);
+        await this.proofs.assertPasskey(credentialId);
         return 'proved';
       } catch (error) {
         // A dismissed prompt is no failed proof: the platform counts its own failed tries.
@@ -230,6 +249,8 @@ export class AppLock implements LockView {
       return;
     }
     if (outcome === 'unreachable') this.notice = { key: 'sarn.kimliksunucusuyok' };
+    // A dismissed prompt leaves the count as it was, and says so again.
+    if (outcome === 'cancelled') this.notice = this.triesLeft(owner);
     if (outcome !== 'refused') return;
     const record = this.records.read(owner);
     const failures = (record?.failures ?? 0) + 1;
@@ -258,11 +279,16 @@ export class AppLock implements LockView {
     if (!owner) return;
     this.owner = owner;
     this.locked = true;
-    const failures = this.records.read(owner)?.failures ?? 0;
-    this.notice = failures ? { key: 'sarn.kilityanlis', left: MAX_FAILURES - failures } : undefined;
+    this.notice = this.triesLeft(owner);
     hideBehindLock(true);
     void showLockScreen(this);
     scheduleRefresh();
+  }
+
+  /** After a failure, how many tries are left; nothing before the first. */
+  private triesLeft(owner: string): LockView['notice'] {
+    const failures = this.records.read(owner)?.failures ?? 0;
+    return failures ? { key: 'sarn.kilityanlis', left: MAX_FAILURES - failures } : undefined;
   }
 
   private release(): void {
@@ -283,7 +309,7 @@ export class AppLock implements LockView {
   }
 
   private nativeBiometry(): Promise<NativeBiometry> {
-    this.biometry ??= loadNativeBiometry();
+    this.biometry ??= this.proofs.biometry();
     return this.biometry;
   }
 
