@@ -181,3 +181,45 @@ test('a return after more than the chosen minutes locks; a short absence does no
   await typePassword(page, 'demo1234');
   await expect(lockScreen(page)).toHaveCount(0);
 });
+
+test('a window left open behind the lock takes neither the focus nor Escape, and is there after the unlock', async ({
+  page,
+  servers,
+}) => {
+  await page.clock.install();
+  await onPendingList(page, servers);
+  await turnLockOn(page);
+  await page.locator('.ivra-menu-contact').click();
+  const contact = page.locator('ion-modal .ivra-contact');
+  await expect(contact).toBeVisible();
+  await setHidden(page, true);
+  await page.clock.fastForward('06:00');
+  await setHidden(page, false);
+  await expect(lockScreen(page)).toBeVisible();
+  await expect(contact).toBeHidden();
+  const field = lockScreen(page).locator('ion-input[name="lock-password"] input');
+  await field.click();
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Escape');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(contact).toBeVisible();
+});
+
+test('the lock across tabs: a new tab of the session is locked, and an unlock in one opens the other', async ({
+  page,
+  servers,
+}) => {
+  await onPendingList(page, servers);
+  await turnLockOn(page);
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+  const other = await page.context().newPage();
+  await other.goto(servers.appUrl);
+  await nothingBehind(other);
+  await typePassword(other, 'demo1234');
+  await expect(lockScreen(other)).toHaveCount(0);
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+});
