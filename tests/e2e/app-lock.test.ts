@@ -2,7 +2,7 @@
 // background, until the passkey or the account's password proves the user; five failures sign out.
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
-import { COMPANIES, openApp, openCompany, signIn, tr, WAITING } from './screens-support';
+import { COMPANIES, hardwareBack, openApp, openCompany, signIn, tr, WAITING } from './screens-support';
 
 const lockScreen = (page: Page) => page.locator('sarn-lock-screen');
 
@@ -182,7 +182,7 @@ test('a return after more than the chosen minutes locks; a short absence does no
   await expect(lockScreen(page)).toHaveCount(0);
 });
 
-test('a window left open behind the lock takes neither the focus nor Escape, and is there after the unlock', async ({
+test('a window left open behind the lock is closed neither by Escape nor by the back button', async ({
   page,
   servers,
 }) => {
@@ -201,6 +201,7 @@ test('a window left open behind the lock takes neither the focus nor Escape, and
   await field.click();
   await page.keyboard.type('demo1234');
   await page.keyboard.press('Escape');
+  await hardwareBack(page);
   await expect(field).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(lockScreen(page)).toHaveCount(0);
@@ -222,4 +223,24 @@ test('the lock across tabs: a new tab of the session is locked, and an unlock in
   await expect(lockScreen(other)).toHaveCount(0);
   await expect(lockScreen(page)).toHaveCount(0);
   await expect(page.locator('.ivra-company', { hasText: COMPANIES[0][0] })).toBeVisible();
+});
+
+test('a session found ended behind the lock: the back button leaves its login window alone, which shows after the unlock', async ({
+  page,
+  servers,
+}) => {
+  await onPendingList(page, servers);
+  await turnLockOn(page);
+  await servers.control.revokeTokens('demo');
+  await page.reload();
+  await expect(lockScreen(page)).toBeVisible();
+  const login = page.locator('sarn-login-page');
+  await expect(login).toBeAttached();
+  await expect(login).toBeHidden();
+  await hardwareBack(page);
+  await typePassword(page, 'demo1234');
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(login).toBeVisible();
+  await signIn(page);
+  await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 });

@@ -23,18 +23,7 @@ export class LockScreen extends AppElement {
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-labelledby', 'sarn-lock-title');
-    this.addEventListener('keydown', this.keepEscape);
   }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.removeEventListener('keydown', this.keepEscape);
-  }
-
-  /** Escape would close the window hidden behind the lock (the toolkit listens on the page). */
-  private readonly keepEscape = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') event.stopPropagation();
-  };
 
   protected override firstUpdated(): void {
     // The screen's title takes the focus, so a screen reader starts from it.
