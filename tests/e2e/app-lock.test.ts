@@ -2,7 +2,7 @@
 // background, until the passkey or the account's password proves the user; five failures sign out.
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
-import { COMPANIES, hardwareBack, openApp, openCompany, signIn, tr, WAITING } from './screens-support';
+import { COMPANIES, hardwareBack, openApp, openCompany, row, signIn, tr, WAITING } from './screens-support';
 
 const lockScreen = (page: Page) => page.locator('sarn-lock-screen');
 
@@ -147,65 +147,60 @@ test.describe('the account password opens the lock', () => {
   });
 });
 
-/** The page goes to the background or comes back, as when the user switches apps. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+/** The page is in the background for `time` (mm:ss), as when the user switches apps, and comes back. */
+async function awayFor(page: Page, time: string): Promise<void> {
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await page.clock.fastForward(time);
+  await setHidden(false);
 }
 
-test('a return after more than the chosen minutes locks; a short absence does not', async ({
-  page,
-  servers,
-}) => {
-  await page.clock.install();
-  await onPendingList(page, servers);
-  await turnLockOn(page);
-  await page.locator('.ivra-menu-lock-minutes select').selectOption('15');
+test.describe('a return from the background', () => {
+  test.beforeEach(async ({ page, servers }) => {
+    await page.clock.install();
+    await onPendingList(page, servers);
+    await turnLockOn(page);
+  });
 
-  for (const [away, locks] of [
-    ['14:00', false],
-    ['15:30', true],
-  ] as const) {
-    await setHidden(page, true);
-    await page.clock.fastForward(away);
-    await setHidden(page, false);
-    if (locks) await expect(lockScreen(page)).toBeVisible();
-    else expect(await page.evaluate(() => document.body.classList.contains('sarn-locked'))).toBe(false);
-  }
-  await typePassword(page, 'demo1234');
-  await expect(lockScreen(page)).toHaveCount(0);
-});
+  test('after more than the chosen minutes it locks; after a short absence it does not', async ({ page }) => {
+    await page.locator('.ivra-menu-lock-minutes select').selectOption('15');
+    await awayFor(page, '14:00');
+    expect(await page.evaluate(() => document.body.classList.contains('sarn-locked'))).toBe(false);
+    await awayFor(page, '15:30');
+    await expect(lockScreen(page)).toBeVisible();
+    await typePassword(page, 'demo1234');
+    await expect(lockScreen(page)).toHaveCount(0);
+    // The list shown before is there again.
+    await expect(row(page, WAITING.fatNo)).toBeVisible();
+  });
 
-test('a window left open behind the lock is closed neither by Escape nor by the back button', async ({
-  page,
-  servers,
-}) => {
-  await page.clock.install();
-  await onPendingList(page, servers);
-  await turnLockOn(page);
-  await page.locator('.ivra-menu-contact').click();
-  const contact = page.locator('ion-modal .ivra-contact');
-  await expect(contact).toBeVisible();
-  await setHidden(page, true);
-  await page.clock.fastForward('06:00');
-  await setHidden(page, false);
-  await expect(lockScreen(page)).toBeVisible();
-  await expect(contact).toBeHidden();
-  const field = lockScreen(page).locator('ion-input[name="lock-password"] input');
-  await field.click();
-  await page.keyboard.type('demo1234');
-  await page.keyboard.press('Escape');
-  await hardwareBack(page);
-  await expect(field).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(lockScreen(page)).toHaveCount(0);
-  await expect(contact).toBeVisible();
+  test('a window left open behind the lock is closed neither by Escape nor by the back button', async ({
+    page,
+  }) => {
+    await page.locator('.ivra-menu-contact').click();
+    const contact = page.locator('ion-modal .ivra-contact');
+    await expect(contact).toBeVisible();
+    await awayFor(page, '06:00');
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(contact).toBeHidden();
+    const field = lockScreen(page).locator('ion-input[name="lock-password"] input');
+    await field.click();
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Escape');
+    await hardwareBack(page);
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(lockScreen(page)).toHaveCount(0);
+    await expect(contact).toBeVisible();
+  });
 });
 
 test('the lock across tabs: a new tab of the session is locked, and an unlock in one opens the other', async ({

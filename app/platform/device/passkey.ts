@@ -76,6 +76,19 @@ function failureOf(error: unknown): PasskeyError {
   return new PasskeyError('unavailable', String(name ?? error));
 }
 
+/** The browser's answer as a public-key credential, or the failure it means. */
+async function ask(call: () => Promise<Credential | null>): Promise<PublicKeyCredential> {
+  let credential: Credential | null;
+  try {
+    credential = await call();
+  } catch (error) {
+    throw failureOf(error);
+  }
+  const key = credential as PublicKeyCredential | null;
+  if (!key || key.type !== 'public-key') throw new PasskeyError('rejected', 'no credential');
+  return key;
+}
+
 interface ClientData {
   type?: unknown;
   challenge?: unknown;
@@ -114,9 +127,9 @@ export async function registerPasskey(
 ): Promise<string> {
   if (!host.credentials || !(await host.platformAuthenticator())) throw new PasskeyError('unavailable');
   const challenge = random(host, 32);
-  let credential: Credential | null;
-  try {
-    credential = await host.credentials.create({
+  const credentials = host.credentials;
+  const key = await ask(() =>
+    credentials.create({
       publicKey: {
         challenge,
         // The relying party is this origin's own host (the browser's default).
@@ -135,12 +148,8 @@ export async function registerPasskey(
         attestation: 'none',
         timeout: TIMEOUT_MS,
       },
-    });
-  } catch (error) {
-    throw failureOf(error);
-  }
-  const key = credential as PublicKeyCredential | null;
-  if (!key || key.type !== 'public-key') throw new PasskeyError('rejected', 'no credential');
+    }),
+  );
   checkClientData(host, key.response.clientDataJSON, 'webauthn.create', challenge);
   return toBase64Url(key.rawId);
 }
@@ -149,21 +158,17 @@ export async function registerPasskey(
 export async function assertPasskey(credentialId: string, host: PasskeyHost = pageHost()): Promise<void> {
   if (!host.credentials) throw new PasskeyError('unavailable');
   const challenge = random(host, 32);
-  let credential: Credential | null;
-  try {
-    credential = await host.credentials.get({
+  const credentials = host.credentials;
+  const key = await ask(() =>
+    credentials.get({
       publicKey: {
         challenge,
         allowCredentials: [{ type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] }],
         userVerification: 'required',
         timeout: TIMEOUT_MS,
       },
-    });
-  } catch (error) {
-    throw failureOf(error);
-  }
-  const key = credential as PublicKeyCredential | null;
-  if (!key || key.type !== 'public-key') throw new PasskeyError('rejected', 'no credential');
+    }),
+  );
   if (toBase64Url(key.rawId) !== credentialId) throw new PasskeyError('rejected', 'credential id');
   const response = key.response as AuthenticatorAssertionResponse;
   checkClientData(host, response.clientDataJSON, 'webauthn.get', challenge);

@@ -7,9 +7,16 @@ import { AppElement } from '../AppElement';
 import { productLogo } from './loginLogos';
 import type { LockView } from '../../services/AppLock';
 import type { TextKey } from '../../../resources/nls/textKeys';
+// The sign-in page's column, logo and title.
+import './login.css';
 import './lockScreen.css';
 
 for (const define of [defineInput, defineButton, defineSpinner, defineItem]) define();
+
+/** Escape is the keyboard's back: on the page, it would close the window hidden behind the lock. */
+function keepEscape(event: KeyboardEvent): void {
+  if (event.key === 'Escape') event.stopPropagation();
+}
 
 /** The lock screen: the device's own proof where there is one, and the account's password. */
 export class LockScreen extends AppElement {
@@ -23,6 +30,12 @@ export class LockScreen extends AppElement {
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-labelledby', 'sarn-lock-title');
+    this.addEventListener('keydown', keepEscape);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', keepEscape);
   }
 
   protected override firstUpdated(): void {
@@ -54,9 +67,11 @@ export class LockScreen extends AppElement {
     const busy = view.checking;
     const notice = view.notice;
     const device = view.deviceProof;
-    return html`<div class="sarn-lock">
-      <div class="sarn-lock__logo">${productLogo}</div>
-      <h1 class="sarn-lock__title" id="sarn-lock-title" tabindex="-1">${this.label('sarn.kilitli')}</h1>
+    return html`<div class="sarn-login__body">
+      <div class="sarn-login__logo">${productLogo}</div>
+      <h1 class="sarn-login__title sarn-lock__title" id="sarn-lock-title" tabindex="-1">
+        ${this.label('sarn.kilitli')}
+      </h1>
       <p class="sarn-lock__hint">${this.label('sarn.kilitaciklama')}</p>
       <p class="sarn-lock__notice" role="alert">
         ${notice ? this.label(notice.key, notice.left ?? '') : null}
