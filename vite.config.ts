@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
 // Test pages (tests/e2e/pages/*.html) are built beside the app only for the browser tests.
@@ -110,6 +111,29 @@ const noTestSupport: Plugin = {
   },
 };
 
+// The native biometric plugin is loaded on a device only, in a chunk of its own. A machine that
+// builds for the web alone may lack it: the chunk then gets a stand-in that says so when called.
+const NATIVE_ONLY = ['@aparajita/capacitor-biometric-auth'];
+const STAND_IN = '\0native-plugin-missing:';
+const nativeOnlyPlugins: Plugin = {
+  name: 'native-only-plugins',
+  resolveId(id) {
+    if (!NATIVE_ONLY.includes(id)) return null;
+    try {
+      createRequire(import.meta.url).resolve(id);
+      return null;
+    } catch {
+      return STAND_IN + id;
+    }
+  },
+  load(id) {
+    if (!id.startsWith(STAND_IN)) return null;
+    const name = JSON.stringify(id.slice(STAND_IN.length));
+    return `const missing = () => Promise.reject(Object.assign(new Error(${name} + ' is not installed'), { code: 'notInstalled' }));
+export const BiometricAuth = { checkBiometry: missing, authenticate: missing };`;
+  },
+};
+
 // The installable web app; its icons are drawn from the logo by scripts/make-icons.ts.
 const webManifest: Partial<ManifestOptions> = {
   id: './',
@@ -191,6 +215,7 @@ export default defineConfig({
   },
   plugins: [
     noTestSupport,
+    nativeOnlyPlugins,
     announceFirstScreens,
     VitePWA({
       // The app registers the worker itself (platform/device/webApp.ts), never inside the hybrid

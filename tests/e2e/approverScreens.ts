@@ -134,6 +134,23 @@ export async function walkScreens(
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
 
+  // The app lock: its setting in the menu, then its screen over a restored session.
+  await page.locator('.sarn-menu:visible').click();
+  await page.locator('.ivra-lock-toggle').click();
+  await expect(page.locator('.ivra-menu-lock-minutes select')).toBeVisible();
+  await visit('menu with the app lock');
+  await page.reload();
+  const lock = page.locator('sarn-lock-screen');
+  await expect(lock.locator('ion-input[name="lock-password"] input')).toBeVisible();
+  await visit('lock');
+  await lock.locator('ion-input[name="lock-password"] input').fill('wrong-password');
+  await lock.locator('.sarn-lock__submit').click();
+  await expect(lock.locator('.sarn-lock__notice')).not.toBeEmpty();
+  await visit('lock after a failure');
+  await lock.locator('ion-input[name="lock-password"] input').fill('demo1234');
+  await lock.locator('.sarn-lock__submit').click();
+  await expect(lock).toHaveCount(0);
+
   await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
   await expect(screen(page, 'ivra-archive').locator('.ivra-row').first()).toBeVisible();
   await visit('archive');

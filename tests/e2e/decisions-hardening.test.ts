@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { LANDING_PATH } from '../../server/testing';
 import { test, expect, type TestServers } from './support/servers';
 import {
+  hardwareBack,
+  loadingEnded,
   COMPANIES,
   DRAFT,
   expectToast,
@@ -41,31 +43,6 @@ const confirmFes = (page: Page) =>
 async function openDecision(page: Page, fatNo: string, button: 'approve' | 'cancel' | 'fes') {
   await row(page, fatNo).click();
   await screen(page, 'ivra-detail').locator(`.ivra-${button}`).click();
-}
-
-/** A back is held while the app waits for the server (its loading overlay is up), as a user sees. */
-const loadingEnded = (page: Page) => expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
-
-/** The device's back button, as the hybrid runtime passes it to the page. */
-async function hardwareBack(page: Page): Promise<void> {
-  await loadingEnded(page);
-  await page.evaluate(() => {
-    type Handler = (next: () => void) => unknown;
-    const handlers: { priority: number; handler: Handler }[] = [];
-    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    // The highest priority first; a handler that does not act passes on to the next.
-    const next = (): void => {
-      const best = handlers.reduce<(typeof handlers)[number] | undefined>(
-        (top, h) => (!top || h.priority >= top.priority ? h : top),
-        undefined,
-      );
-      if (!best) return;
-      handlers.splice(handlers.indexOf(best), 1);
-      void best.handler(next);
-    };
-    next();
-  });
 }
 
 const note = (page: Page, className: string) => screen(page, className).locator('textarea');

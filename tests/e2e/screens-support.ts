@@ -137,3 +137,28 @@ export async function pullToRefresh(
   }
   throw new Error(`pulling to refresh never asked the server for ${path}`);
 }
+
+/** A back is held while the app waits for the server (its loading overlay is up), as a user sees. */
+export const loadingEnded = (page: Page) => expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
+
+/** The device's back button, as the hybrid runtime passes it to the page. */
+export async function hardwareBack(page: Page): Promise<void> {
+  await loadingEnded(page);
+  await page.evaluate(() => {
+    type Handler = (next: () => void) => unknown;
+    const handlers: { priority: number; handler: Handler }[] = [];
+    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    // The highest priority first; a handler that does not act passes on to the next.
+    const next = (): void => {
+      const best = handlers.reduce<(typeof handlers)[number] | undefined>(
+        (top, h) => (!top || h.priority >= top.priority ? h : top),
+        undefined,
+      );
+      if (!best) return;
+      handlers.splice(handlers.indexOf(best), 1);
+      void best.handler(next);
+    };
+    next();
+  });
+}

@@ -260,17 +260,19 @@ test.describe('signing out', () => {
       'token_type_hint=refresh_token',
     ]);
     for (const r of revocations) expect(r.headers.authorization).toMatch(/^Basic [A-Za-z0-9+/]+=*$/);
-    const count = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open('sarn-credentials');
-        open.onsuccess = () => resolve(open.result);
+    // The revocations wait in the store until their answers have come back to the page.
+    const count = () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open('sarn-credentials');
+          open.onsuccess = () => resolve(open.result);
+        });
+        return new Promise<number>((resolve) => {
+          const request = db.transaction('entries').objectStore('entries').count();
+          request.onsuccess = () => resolve(request.result);
+        });
       });
-      return new Promise<number>((resolve) => {
-        const request = db.transaction('entries').objectStore('entries').count();
-        request.onsuccess = () => resolve(request.result);
-      });
-    });
-    expect(count).toBe(0);
+    await expect.poll(count).toBe(0);
   });
 });
 

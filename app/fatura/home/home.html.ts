@@ -5,6 +5,7 @@ import {
   informationCircleOutline,
   languageOutline,
   listOutline,
+  lockClosedOutline,
   logOutOutline,
   mailOutline,
 } from 'ionicons/icons';
@@ -13,6 +14,7 @@ import type { Scope } from '../../platform/scope/Scope';
 import { closeSideMenu, loadSideMenuSoon, MENU_ID, sideMenuDrawn } from './sideMenu';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { HomeViewModel } from './viewModels';
+import { MINUTE_CHOICES } from '../../infrastructure/services/lock/records';
 import './templates.html';
 
 for (const define of [defineList, defineItem]) define();
@@ -30,6 +32,40 @@ function entry(icon: string, className: string, onClick: () => void, label: unkn
     <ion-icon slot="start" aria-hidden="true" .icon=${icon}></ion-icon>
     <ion-label>${label}</ion-label>
   </ion-item>`;
+}
+
+/** The app lock: a switch, and while it is on, how long away locks it. */
+function lockEntry(vm: Scope<HomeViewModel>) {
+  const setting = vm.kilit();
+  return html`<ion-item class="ivra-menu-lock" lines="none">
+      <ion-icon slot="start" aria-hidden="true" .icon=${lockClosedOutline}></ion-icon>
+      <ion-toggle
+        class="ivra-lock-toggle"
+        .checked=${setting.on}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void vm.kilitDegistir(e.detail.checked)}
+        >${i18nFilter('sarn.uygulamakilidi')}</ion-toggle
+      >
+    </ion-item>
+    ${
+      setting.on
+        ? html`<ion-item class="ivra-menu-lock-minutes" lines="none">
+            <label class="ivra-lock-minutes">
+              <span>${i18nFilter('sarn.kilitsuresi')}</span>
+              <select
+                .value=${String(setting.minutes)}
+                @change=${(e: Event) => vm.kilitSuresi(Number((e.target as HTMLSelectElement).value))}
+              >
+                ${MINUTE_CHOICES.map(
+                  (minutes) =>
+                    html`<option value=${String(minutes)} ?selected=${minutes === setting.minutes}>
+                      ${i18nFilter('sarn.kilitdakika').replace('{0}', String(minutes))}
+                    </option>`,
+                )}
+              </select>
+            </label>
+          </ion-item>`
+        : nothing
+    }`;
 }
 
 /** The side menu, drawn once its code is in (after the first paint, or with the first tap on its button). */
@@ -79,6 +115,7 @@ function sideMenu(vm: Scope<HomeViewModel>) {
           html`${i18nFilter('sarn.cikis')} <span class="ivra-menu-bar">|</span>
             <i class="ivra-menu-user">${vm.currentUser?.name ?? ''}</i>`,
         )}
+        ${lockEntry(vm)}
       </ion-list>
     </ion-content>
   </ion-menu>`;

@@ -19,6 +19,7 @@ import type { Scope } from '../../platform/scope/Scope';
 import type { HomeViewModel } from './viewModels';
 import { MAIL_MAY_HAVE_GONE } from '../../infrastructure/services/Email';
 export { page } from './home.html';
+import type { AppLock } from '../../infrastructure/services/AppLock';
 import './screens.css';
 
 /** The language choice, in menu order. */
@@ -136,6 +137,14 @@ export class HomeController extends BaseController {
     scope.showContactModal = () => this.showContactModal();
     scope.hakkimizda = () => this.hakkimizda();
     scope.kararlarim = () => this.go('home.faturaKararlarim');
+    scope.kilit = () => this.appLock()?.setting() ?? { on: false, minutes: 5 };
+    scope.kilitDegistir = (on: boolean) => {
+      const lock = this.appLock();
+      if (!lock) return Promise.resolve();
+      if (!on) return Promise.resolve(lock.turnOff());
+      return lock.turnOn();
+    };
+    scope.kilitSuresi = (minutes: number) => this.appLock()?.setMinutes(minutes);
   }
 
   override registerEvents(): void {
@@ -250,6 +259,11 @@ export class HomeController extends BaseController {
       () => this.security.logOff().catch(nothing),
       nothing,
     );
+  }
+
+  private appLock(): AppLock | undefined {
+    const injector = appInjector();
+    return injector.has('AppLock') ? injector.get<AppLock>('AppLock') : undefined;
   }
 
   private router(): Router | undefined {

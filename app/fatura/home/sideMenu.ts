@@ -28,9 +28,14 @@ export function sideMenuDrawn(): boolean {
 
 /** Loads the menu's code once, then draws it at once. */
 export function loadSideMenu(): Promise<void> {
-  code ??= import('@ionic/core/components/ion-menu.js').then(
-    (menu) => {
+  code ??= Promise.all([
+    import('@ionic/core/components/ion-menu.js'),
+    // The app lock's switch in the menu.
+    import('@ionic/core/components/ion-toggle.js'),
+  ]).then(
+    ([menu, toggle]) => {
       menu.defineCustomElement();
+      toggle.defineCustomElement();
       drawn = true;
       runRefresh();
     },

@@ -12,6 +12,10 @@ export interface HomeViewModel extends BaseViewModel<unknown> {
   hakkimizda(): Promise<void>;
   /** The user's own decisions on this device. */
   kararlarim(): void;
+  /** The signed-in user's app lock: whether it is on, after how many minutes away. */
+  kilit(): { on: boolean; minutes: number };
+  kilitDegistir(on: boolean): Promise<void>;
+  kilitSuresi(minutes: number): void;
 }
 
 /** The introduction slides. */

@@ -13,6 +13,7 @@ import './Events';
 import './Email';
 import './ExceptionHandler';
 import './Localization';
+import './AppLock';
 
 registry.module('sarn.services', [
   'sarn.services.exceptionhandler',
@@ -29,4 +30,5 @@ registry.module('sarn.services', [
   'sarn.services.modal',
   'sarn.services.logger',
   'sarn.services.email',
+  'sarn.services.appLock',
 ]);

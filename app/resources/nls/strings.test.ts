@@ -152,6 +152,10 @@ describe('texts', () => {
             (key) => `${table} ivra.${key}`,
           ),
         ),
+        // The app lock: the minutes of a choice, the tries left.
+        ...['tr-tr', 'en-gb'].flatMap((table) =>
+          ['kilitdakika', 'kilityanlis'].map((key) => `${table} sarn.${key}`),
+        ),
       ].sort(),
     );
   });

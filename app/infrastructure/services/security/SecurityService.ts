@@ -7,6 +7,7 @@ import { EntryChecks, type GuardedRoute } from './EntryChecks';
 import type { Claims } from './JWTHelper';
 import { LoginWindow } from './LoginWindow';
 import { Notices } from './notices';
+import { PasswordCheck, type PasswordOutcome } from './PasswordCheck';
 import { PendingRevocations } from './PendingRevocations';
 import type { CurrentUser } from './SecurityConfig';
 import { SessionStore } from './SessionStore';
@@ -19,7 +20,7 @@ import {
   type TokenPair,
 } from './types';
 
-export type { AppCheckAnswer, GuardedRoute };
+export type { AppCheckAnswer, GuardedRoute, PasswordOutcome };
 
 /**
  * The security service: the one entry that the router, the screens and the start call. Each of its
@@ -32,6 +33,7 @@ export class Security extends BaseService {
   private flow!: AuthorizationFlow;
   private appCheck!: AppCheck;
   private entry!: EntryChecks;
+  private passwordCheck!: PasswordCheck;
 
   override init(deps: SecurityDeps): void {
     super.init(deps.logger);
@@ -44,6 +46,28 @@ export class Security extends BaseService {
     this.flow = new AuthorizationFlow(deps, { endpoint, loginWindow, store, notices, revocations });
     this.appCheck = new AppCheck(deps, notices, () => this.exitApp());
     this.entry = new EntryChecks(deps, { flow: this.flow, store, appCheck: this.appCheck, notices });
+    this.passwordCheck = new PasswordCheck(deps, endpoint, revocations);
+  }
+
+  /** Whether `password` is the account's of `username`; the session held stays as it is. */
+  checkPassword(username: string, password: string): Promise<PasswordOutcome> {
+    return this.passwordCheck.check(username, password);
+  }
+
+  /** Settles once the saved session has been read at start: true when one is held. */
+  whenRestored(): Promise<boolean> {
+    return this.flow.restored.then(() => this.hasSession());
+  }
+
+  /** Whether a session is held (a token pair), whatever its claims. */
+  hasSession(): boolean {
+    const { token, refresh_token } = this.store.tokenPair;
+    return !!token || !!refresh_token;
+  }
+
+  /** The user name the login window remembers: the last one signed in on this device. */
+  rememberedUsername(): string {
+    return this.store.rememberedUsername();
   }
 
   /** The token pair held now. */

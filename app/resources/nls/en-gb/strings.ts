@@ -70,6 +70,21 @@ const table = {
     oturumsonaerdi: 'Your session has ended; please sign in again.',
     // A message whose answer did not come
     mailbelirsiz: 'No answer came from the server; your message may have been sent.',
+    // The app lock: its setting in the side menu, its screen, what the user is told
+    uygulamakilidi: 'App lock',
+    kilitsuresi: 'Lock after this long in the background',
+    kilitdakika: '{0} minutes',
+    kilitli: 'The app is locked',
+    kilitaciklama: 'Please prove who you are to go on.',
+    kilitanahtar: 'Open with the passkey',
+    kilitbiyometri: 'Open with fingerprint, face or device PIN',
+    kilitparola: 'Your account password',
+    kilitac: 'Unlock',
+    kilityanlis: 'Not verified. Tries left: {0}',
+    kilitanahtaryok: 'No passkey could be made; your account password opens the lock.',
+    kilitbiyometriyok:
+      'Biometrics or a device PIN could not be used on this phone; your account password opens the lock.',
+    kilitnedeni: 'Unlock IVRA Onay',
   },
   ivra: {
     uygulama: 'IVRA Onay',

@@ -71,6 +71,21 @@ const table = {
     oturumsonaerdi: 'Oturumunuz sona erdi; lütfen yeniden giriş yapınız.',
     // A message whose answer did not come
     mailbelirsiz: 'Sunucudan yanıt alınamadı; mesajınız gönderilmiş olabilir.',
+    // The app lock: its setting in the side menu, its screen, what the user is told
+    uygulamakilidi: 'Uygulama kilidi',
+    kilitsuresi: 'Arka planda kaç dakika sonra kilitlensin',
+    kilitdakika: '{0} dakika',
+    kilitli: 'Uygulama kilitli',
+    kilitaciklama: 'Devam etmek için kimliğinizi doğrulayınız.',
+    kilitanahtar: 'Geçiş anahtarıyla aç',
+    kilitbiyometri: 'Parmak izi, yüz ya da cihaz şifresiyle aç',
+    kilitparola: 'Hesap şifreniz',
+    kilitac: 'Kilidi aç',
+    kilityanlis: 'Doğrulanamadı. Kalan deneme hakkı: {0}',
+    kilitanahtaryok: 'Geçiş anahtarı oluşturulamadı; kilit hesap şifrenizle açılacak.',
+    kilitbiyometriyok:
+      'Cihazınızda biyometri ya da cihaz şifresi kullanılamadı; kilit hesap şifrenizle açılacak.',
+    kilitnedeni: 'IVRA Onay kilidini açın',
   },
   ivra: {
     uygulama: 'IVRA Onay',
