@@ -148,6 +148,12 @@ describe('texts', () => {
             (key) => `${table} ivra.${key}`,
           ),
         ),
+        // The approval of several invoices: how many, and how far it is.
+        ...['tr-tr', 'en-gb'].flatMap((table) =>
+          ['secilionayla', 'topluonaysayisi', 'topluilerleme', 'topluozet'].map(
+            (key) => `${table} ivra.${key}`,
+          ),
+        ),
       ].sort(),
     );
   });

@@ -212,6 +212,17 @@ const table = {
     gorunumogesayisi: 'the view holds more than {1} elements.',
     gorunumderinligi: 'the view nests its elements more than {1} levels deep.',
     onizlemecevrimdisi: 'There is no internet connection; the invoice preview could not be loaded.',
+    // Approving several invoices at once
+    sec: 'Select',
+    secimbitir: 'Cancel',
+    tumunusec: 'Select all',
+    secilionayla: 'Approve ({0})',
+    topluonay: 'Approve the selected',
+    topluonaysayisi: '{0} invoices will be approved.',
+    topluilerleme: '{0} / {1} approved',
+    topluozet: '{0} invoices approved.',
+    topluhatalar: 'Not approved, still selected:',
+    topluyenidendene: 'Try the rest again',
   },
 };
 

@@ -209,6 +209,17 @@ const table = {
     gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
     gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
     onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
+    // Approving several invoices at once
+    sec: 'Seç',
+    secimbitir: 'Vazgeç',
+    tumunusec: 'Tümünü seç',
+    secilionayla: 'Onayla ({0})',
+    topluonay: 'Seçilenleri onayla',
+    topluonaysayisi: '{0} fatura onaylanacak.',
+    topluilerleme: '{0} / {1} onaylandı',
+    topluozet: '{0} fatura onaylandı.',
+    topluhatalar: 'Onaylanamayanlar seçili kaldı:',
+    topluyenidendene: 'Kalanları yeniden dene',
   },
 };
 
