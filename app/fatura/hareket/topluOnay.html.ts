@@ -31,24 +31,18 @@ export function progress(vm: Scope<ListeViewModel>) {
 /** Beside the company's name: "Seç", or while choosing, all shown and the way out. */
 export function selectButtons(vm: Scope<ListeViewModel>) {
   if (!vm.secim.active)
-    return html`<ion-button class="ivra-select" size="small" fill="clear" @click=${() => vm.startSelect()}
+    return html`<ion-button class="ivra-select" fill="clear" @click=${() => vm.startSelect()}
       >${i18nFilter('ivra.sec')}</ion-button
     >`;
   return html`<span class="ivra-select-buttons">
     <ion-button
       class="ivra-select-all"
-      size="small"
       fill="clear"
       ?disabled=${running(vm)}
       @click=${() => vm.chooseAllShown()}
       >${i18nFilter('ivra.tumunusec')}</ion-button
     >
-    <ion-button
-      class="ivra-select-end"
-      size="small"
-      fill="clear"
-      ?disabled=${running(vm)}
-      @click=${() => vm.endSelect()}
+    <ion-button class="ivra-select-end" fill="clear" ?disabled=${running(vm)} @click=${() => vm.endSelect()}
       >${i18nFilter('ivra.secimbitir')}</ion-button
     >
   </span>`;
