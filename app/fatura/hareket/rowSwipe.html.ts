@@ -57,12 +57,23 @@ export function slidingRow(record: InvoiceRecord, row: unknown, swipe: RowSwipe,
         @click=${(e: Event) => act(e, swipe.approve)}
         >${i18nFilter('ivra.onayla')}</ion-item-option
       >
-      <ion-item-option
-        class=${draft ? 'ivra-slide-fes' : 'ivra-slide-cancel'}
-        color=${draft ? 'warning' : 'danger'}
-        @click=${(e: Event) => act(e, swipe.reject)}
-        >${i18nFilter(draft ? 'ivra.fes' : 'ivra.iptal')}</ion-item-option
-      >
+      ${
+        // Two options rather than one with changing classes: the toolkit keeps its own classes on
+        // it, and a row drawn again for another invoice must not lose them.
+        draft
+          ? html`<ion-item-option
+              class="ivra-slide-fes"
+              color="warning"
+              @click=${(e: Event) => act(e, swipe.reject)}
+              >${i18nFilter('ivra.fes')}</ion-item-option
+            >`
+          : html`<ion-item-option
+              class="ivra-slide-cancel"
+              color="danger"
+              @click=${(e: Event) => act(e, swipe.reject)}
+              >${i18nFilter('ivra.iptal')}</ion-item-option
+            >`
+      }
     </ion-item-options>
   </ion-item-sliding>`;
 }

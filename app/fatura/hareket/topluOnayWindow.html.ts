@@ -35,19 +35,27 @@ function windowFooter(vm: Scope<TopluOnayViewModel>) {
   const run = vm.secim.run;
   const offline = !!vm.networkStatus?.offline;
   if (run?.finished && !run.failures.length) return nothing;
-  const retry = !!run?.finished;
-  return html`<ion-footer>
-    <ion-toolbar>
-      ${offlineReason(vm)}
-      <ion-button
-        class=${retry ? 'ivra-batch-retry' : 'ivra-submit'}
+  const disabled = offline || running(vm) || !vm.chosenCount();
+  // Two buttons rather than one with a changing class: the toolkit keeps its own classes on it.
+  const button = run?.finished
+    ? html`<ion-button
+        class="ivra-batch-retry"
         expand="block"
         color="success"
-        ?disabled=${offline || running(vm) || !vm.chosenCount()}
+        ?disabled=${disabled}
         @click=${() => vm.sendBatch()}
-        >${i18nFilter(retry ? 'ivra.topluyenidendene' : 'ivra.onayitamamla')}</ion-button
-      >
-    </ion-toolbar>
+        >${i18nFilter('ivra.topluyenidendene')}</ion-button
+      >`
+    : html`<ion-button
+        class="ivra-submit"
+        expand="block"
+        color="success"
+        ?disabled=${disabled}
+        @click=${() => vm.sendBatch()}
+        >${i18nFilter('ivra.onayitamamla')}</ion-button
+      >`;
+  return html`<ion-footer>
+    <ion-toolbar>${offlineReason(vm)} ${button}</ion-toolbar>
   </ion-footer>`;
 }
 
