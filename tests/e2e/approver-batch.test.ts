@@ -108,6 +108,8 @@ test.describe('approving several invoices at once', () => {
       expect(body).not.toHaveProperty('depoKodu');
     }
 
+    await expect(page.locator('ion-modal .ivra-batch-retry')).toBeEnabled();
+
     // The approved ones are gone from the list; the refused one stays, still chosen.
     await page.locator('ion-modal .ivra-close').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -130,6 +132,35 @@ test.describe('approving several invoices at once', () => {
     await expect(pending(page).locator('.ivra-batch-approve')).toHaveText(
       tr.ivra.secilionayla.replace('{0}', '0'),
     );
+  });
+
+  test('an approval whose answer was lost counts as approved once the server no longer lists it', async ({
+    page,
+    servers,
+  }) => {
+    const numbers = await firstNumbers(page, 2);
+    const records = await storedByNo(page);
+    // The server takes the first approval, but its answer never arrives (nor those of the
+    // browser's own resends on a new connection).
+    await servers.control.failNext(CONFIRM, {
+      method: 'POST',
+      handled: true,
+      drop: true,
+      count: 100,
+      match: { invoiceId: String(records.get(numbers[0])!.uuid) },
+    });
+    await pending(page).locator('.ivra-select').click();
+    for (const fatNo of numbers) await row(page, fatNo).click();
+    await sendFromWindow(page, '.ivra-submit');
+    await expect(batchWindow(page).locator('.ivra-batch-summary')).toHaveText(
+      tr.ivra.topluozet.replace('{0}', '2'),
+    );
+    await expect(batchWindow(page).locator('.ivra-batch-failure')).toHaveCount(0);
+    await page.locator('ion-modal .ivra-close').click();
+    for (const fatNo of numbers) await expect(row(page, fatNo)).toHaveCount(0);
+    // Nothing was sent for any other invoice, and nothing again after the summary.
+    const sent = new Set(((await posted(servers, CONFIRM)) as Body[]).map((b) => b.invoiceId));
+    expect(sent).toEqual(new Set(numbers.map((n) => String(records.get(n)!.uuid))));
   });
 
   test('all shown after a search are chosen, and leaving the mode lets a row open its detail again', async ({

@@ -1,6 +1,7 @@
 // The window of the chosen invoices' approval: one form for all of them, then the progress and
 // the summary. Its code (with the form's fields) comes with the first opening.
 import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
@@ -36,24 +37,20 @@ function windowFooter(vm: Scope<TopluOnayViewModel>) {
   const offline = !!vm.networkStatus?.offline;
   if (run?.finished && !run.failures.length) return nothing;
   const disabled = offline || running(vm) || !vm.chosenCount();
-  // Two buttons rather than one with a changing class: the toolkit keeps its own classes on it.
-  const button = run?.finished
-    ? html`<ion-button
-        class="ivra-batch-retry"
-        expand="block"
-        color="success"
-        ?disabled=${disabled}
-        @click=${() => vm.sendBatch()}
-        >${i18nFilter('ivra.topluyenidendene')}</ion-button
-      >`
-    : html`<ion-button
-        class="ivra-submit"
-        expand="block"
-        color="success"
-        ?disabled=${disabled}
-        @click=${() => vm.sendBatch()}
-        >${i18nFilter('ivra.onayitamamla')}</ion-button
-      >`;
+  const retry = !!run?.finished;
+  // A new element when the button changes: the toolkit keeps its own classes on it, which a
+  // changed class binding would drop.
+  const button = keyed(
+    retry,
+    html`<ion-button
+      class=${retry ? 'ivra-batch-retry' : 'ivra-submit'}
+      expand="block"
+      color="success"
+      ?disabled=${disabled}
+      @click=${() => vm.sendBatch()}
+      >${i18nFilter(retry ? 'ivra.topluyenidendene' : 'ivra.onayitamamla')}</ion-button
+    >`,
+  );
   return html`<ion-footer>
     <ion-toolbar>${offlineReason(vm)} ${button}</ion-toolbar>
   </ion-footer>`;
