@@ -179,6 +179,18 @@ test.describe('approving several invoices at once', () => {
     await expect(page).toHaveURL(/faturaHareketDetay/);
   });
 
+  test("another company's list starts without the choice made in the first", async ({ page }) => {
+    await pending(page).locator('.ivra-select').click();
+    await row(page, WAITING.fatNo).click();
+    await expect(pending(page).locator('.ivra-batch-approve')).toHaveText(
+      tr.ivra.secilionayla.replace('{0}', '1'),
+    );
+    await page.goBack();
+    await openCompany(page, COMPANIES[1][0]);
+    await expect(pending(page).locator('.ivra-select')).toBeVisible();
+    await expect(pending(page).locator('.ivra-batch-approve')).toHaveCount(0);
+  });
+
   test('a keyboard reaches the select mode, chooses with Space and opens the form', async ({ page }) => {
     await pending(page).locator('.ivra-select button').focus();
     await page.keyboard.press('Enter');
@@ -255,12 +267,12 @@ test.describe('a pending row swiped on a phone', () => {
     await expect(screen(page, 'ivra-approval').locator('.ivra-invoice-head')).toContainText(WAITING.fatNo);
   });
 
-  test("to the right, the row shows nothing and the browser's swipe goes back, as it did", async ({
-    page,
-  }) => {
+  test('to the right, the row does not slide and nothing opens', async ({ page }) => {
     await swipeRow(page, WAITING.fatNo, 200);
-    await expect(page).toHaveURL(/faturaBekleyenlerListe$/);
-    await page.goForward();
-    await expect(options(page, WAITING.fatNo).first()).toBeHidden();
+    // Whatever the browser makes of the swipe (its own back), the app opens no form for it and
+    // no row stays slid open.
+    await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+    await expect(page.locator('ion-item-option:visible')).toHaveCount(0);
+    expect(page.url()).not.toMatch(/faturaHareket(Onay|Iptal|Fes)/);
   });
 });

@@ -159,7 +159,16 @@ export class FaturaHareketListeController extends InvoiceListScreen {
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
     // The company named above the list is the one its rows were chosen by.
-    this.scope.sirketAdi = chosenCompany(this.caching);
+    const company = chosenCompany(this.caching);
+    // What was chosen belongs to the company it was chosen in: another company's list starts afresh.
+    const secim = this.scope.secim;
+    if (
+      this.scope.sirketAdi !== undefined &&
+      company !== this.scope.sirketAdi &&
+      !(secim.run && !secim.run.finished)
+    )
+      this.scope.secim = newSelection();
+    this.scope.sirketAdi = company;
     const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
     if (this.findUsed) prepareFind(rows);
     return rows;

@@ -3,9 +3,8 @@
 import type { FaturaApi } from '../services/FaturaApi';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { Scope } from '../../platform/scope/Scope';
-import { userData } from '../../infrastructure/base/userData';
+import { UserChangedError, userData } from '../../infrastructure/base/userData';
 import { outcomeUnknown, serverMessage } from '../../infrastructure/base/answers';
-import { UserChangedError } from '../../infrastructure/base/userData';
 import { APPROVAL_MEMBERS } from './approvalFields';
 import { sendApproval } from './approve';
 import { announceDecided, sameScope } from './decision';
