@@ -5,7 +5,17 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
 import { walkScreens } from './approverScreens';
 import { spinnersEnded } from './support/faults';
-import { COMPANIES, expectToast, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
+import {
+  COMPANIES,
+  expectToast,
+  openApp,
+  openCompany,
+  screen,
+  signIn,
+  swipe,
+  tr,
+  WAITING,
+} from './screens-support';
 
 async function seriousViolations(page: Page) {
   // The invoice preview's frame runs no script, so the audit cannot run inside it (it would wait
@@ -200,4 +210,26 @@ test('at a text setting of 200 %, titles and rows grow and nothing of them is cu
   });
   expect(cut).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('pending-200.png') });
+});
+
+test.describe('a pending row swiped on a phone', () => {
+  test.use({ hasTouch: true, colorScheme: 'light', viewport: DEVICES.phone });
+
+  test('its decisions pass the audit and are a finger wide', async ({ page, servers }) => {
+    await openApp(page, servers);
+    await signIn(page);
+    await openCompany(page);
+    const sliding = screen(page, 'ivra-pending').locator('ion-item-sliding', { hasText: WAITING.fatNo });
+    await expect(async () => {
+      const box = (await sliding.boundingBox())!;
+      await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -200, 0);
+      await expect(sliding.locator('.ivra-slide-cancel')).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    // Judged once the row has slid to its end.
+    await expect.poll(() => sliding.locator('ion-item').evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect({ violations: await seriousViolations(page), small: await smallTargets(page) }).toEqual({
+      violations: [],
+      small: [],
+    });
+  });
 });

@@ -72,6 +72,16 @@ export async function walkScreens(
   await expect(page.locator('.sarn-datepicker-window')).toHaveCount(0);
   await pending.locator('.ivra-filter-toggle').click();
   await expect(pending.locator('.ivra-filter-panel')).toHaveCount(0);
+  // The select mode with a row chosen, and the one form for the chosen invoices.
+  await pending.locator('.ivra-select').click();
+  await row(page, WAITING.fatNo).click();
+  await expect(row(page, WAITING.fatNo)).toHaveAttribute('aria-checked', 'true');
+  await visit('select');
+  await pending.locator('.ivra-batch-approve').click();
+  await expect(page.locator('ion-modal .ivra-batch-window ion-input').first()).toBeVisible();
+  await visit('batch form');
+  await closeWindow(page);
+  await pending.locator('.ivra-select-end').click();
   await row(page, WAITING.fatNo).click();
   const detail = screen(page, 'ivra-detail');
   await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(WAITING.fatNo);
@@ -122,6 +132,23 @@ export async function walkScreens(
   await page.locator('.ivra-menu-decisions').click();
   await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(1);
   await visit('my decisions');
+
+  // The summary of a batch, with one the server refused.
+  await back(page, 'ivra-fes-screen');
+  await back(page, 'ivra-detail');
+  await pending.locator('.ivra-select').click();
+  await row(page, WAITING.fatNo).click();
+  await servers.control.failNext('/api/fatura/ConfirmInvoice/', {
+    method: 'POST',
+    status: 409,
+    body: { message: 'Bu fatura başka bir onay adımında.' },
+  });
+  await pending.locator('.ivra-batch-approve').click();
+  await page.locator('ion-modal .ivra-submit').click();
+  await expect(page.locator('ion-modal .ivra-batch-failure')).toBeVisible();
+  await visit('batch summary');
+  await closeWindow(page);
+  await pending.locator('.ivra-select-end').click();
 
   await page.locator('.sarn-menu:visible').click();
   await page.locator('.ivra-menu-logoff').click();

@@ -13,22 +13,14 @@ import {
   signIn,
   tr,
   WAITING,
+  menuButton,
+  openMyDecisions,
 } from './screens-support';
 
 const CONFIRM = '/api/fatura/ConfirmInvoice/';
 const AYSE = { username: 'ayse', password: 'ayse1234' };
 
 const decisions = (page: Page) => screen(page, 'ivra-my-decisions').locator('.ivra-decision');
-
-/** The menu button of the screen on display (a screen kept in the cache has one too). */
-const menuButton = (page: Page) => page.locator('.sarn-menu:visible');
-
-async function openMyDecisions(page: Page): Promise<void> {
-  await menuButton(page).click();
-  await page.locator('.ivra-menu-decisions').click();
-  await expect(page).toHaveURL(/#\/home\/faturaKararlarim$/);
-  await expect(screen(page, 'ivra-my-decisions')).toBeVisible();
-}
 
 async function signOutFromMenu(page: Page): Promise<void> {
   await menuButton(page).click();

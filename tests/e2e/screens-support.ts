@@ -77,6 +77,17 @@ export const expectToast = (page: Page, text: string) => expect.poll(() => toast
 export const screen = (page: Page, className: string) =>
   page.locator(`.sarn-page:not([hidden]) > .${className}`);
 
+/** The menu button of the screen on display (a screen kept in the cache has one too). */
+export const menuButton = (page: Page) => page.locator('.sarn-menu:visible');
+
+/** The user's own decisions, from the side menu. */
+export async function openMyDecisions(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await page.locator('.ivra-menu-decisions').click();
+  await expect(page).toHaveURL(/#\/home\/faturaKararlarim$/);
+  await expect(screen(page, 'ivra-my-decisions')).toBeVisible();
+}
+
 /** From the company list into a company's pending invoices. */
 export async function openCompany(page: Page, name: string = COMPANIES[0][0]): Promise<void> {
   await page.locator('.ivra-company', { hasText: name }).click();

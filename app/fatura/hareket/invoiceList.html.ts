@@ -16,6 +16,7 @@ import { listState } from './states.html';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import type { TextKey } from '../../resources/nls/textKeys';
 import { idParam, uuidParam } from './routeParams';
+import { slidingReady, slidingRow } from './rowSwipe.html';
 
 for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
   define();
@@ -49,7 +50,7 @@ if (typeof ResizeObserver === 'function') provideResizeObserver(framed(ResizeObs
 type Open = (record: InvoiceRecord) => void;
 
 /** Statuses of a pending invoice as the workflow names them. */
-const DRAFT = 'Taslak';
+export const DRAFT = 'Taslak';
 const WAITING = 'Onay Bekliyor';
 
 /** A row opens the invoice's detail with its uuid (for the look-up) and its numeric id. */
@@ -57,8 +58,6 @@ export const openDetail =
   (vm: Scope): Open =>
   (r) =>
     goTo(vm, 'home.faturaHareketDetay', { uuid: uuidParam(r.uuid), id: idParam(r.id) });
-
-const renderers = new WeakMap<Scope, (record: InvoiceRecord) => unknown>();
 
 /** The status as the approver reads it: a draft, or waiting for approval; another as it came. */
 function statusOf(r: InvoiceRecord) {
@@ -70,41 +69,69 @@ function statusOf(r: InvoiceRecord) {
   >`;
 }
 
+const renderers = new WeakMap<Scope, { key: string; render: (record: InvoiceRecord) => unknown }>();
+
+/** The pending list's select mode, as its rows show it. */
+export interface RowChoice {
+  active: boolean;
+  isChosen(record: InvoiceRecord): boolean;
+  /** Changes with the choice, so that the rows are drawn again. */
+  version: number;
+}
+
+/** What a row swiped to the left offers (on a touch screen). */
+export interface RowSwipe {
+  approve(record: InvoiceRecord): void;
+  /** Cancel/return, or the FES rejection of a draft. */
+  reject(record: InvoiceRecord): void;
+}
+
 /**
- * One renderer per view model, so that a refresh hands the virtualizer the same function. Every
+ * One renderer per view model, so that a refresh hands the virtualizer the same function; a new
+ * one only when what the rows show besides the record changes (the choice, the sliding code). Every
  * text from the server stands in an isolate of its own: direction marks in one (a right-to-left
  * override after a currency) must not turn the date beside it around.
  */
-function rowRenderer(vm: Scope, open: Open, withStatus: boolean) {
-  let render = renderers.get(vm);
-  if (!render) {
-    render = (r: InvoiceRecord) =>
-      // Plain elements rather than the toolkit's item: a row's size is known at its first render,
-      // which keeps the virtualizer's measuring cheap on long lists.
-      html`<div
-        class="ivra-row"
-        role="button"
-        tabindex="0"
-        @click=${() => open(r)}
-        @keydown=${(e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') open(r);
-        }}
-      >
-        <div class="ivra-row-top">
-          <h2 class="ivra-row-seller"><bdi>${clip(r.gonderenSirketAd, ROW_CHARS)}</bdi></h2>
-          ${withStatus ? statusOf(r) : nothing}
-        </div>
-        <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: <bdi>${clip(r.fatNo, ROW_CHARS)}</bdi></p>
-        <p class="ivra-row-amount">
-          <span
-            >${i18nFilter('ivra.tutar')}:
-            <bdi>${clip(formatAmount(r.fatTutar, r.paraBirimiAd), ROW_CHARS)}</bdi></span
-          >
-          <span class="ivra-row-date">${i18nFilter('ivra.tarih')}: <bdi>${formatDate(r.fatTarih)}</bdi></span>
-        </p>
-      </div>`;
-    renderers.set(vm, render);
-  }
+function rowRenderer(vm: Scope, open: Open, withStatus: boolean, choice?: RowChoice, swipe?: RowSwipe) {
+  const sliding = !!swipe && !choice?.active && slidingReady();
+  const key = `${choice?.active ?? false}:${choice?.version ?? 0}:${sliding}`;
+  const kept = renderers.get(vm);
+  if (kept?.key === key) return kept.render;
+  const choosing = !!choice?.active;
+  const body = (r: InvoiceRecord) => {
+    const chosen = choosing && !!choice?.isChosen(r);
+    // Plain elements rather than the toolkit's item: a row's size is known at its first render,
+    // which keeps the virtualizer's measuring cheap on long lists.
+    return html`<div
+      class=${chosen ? 'ivra-row ivra-row--chosen' : 'ivra-row'}
+      role=${choosing ? 'checkbox' : 'button'}
+      aria-checked=${choosing ? String(chosen) : nothing}
+      tabindex="0"
+      @click=${() => open(r)}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        open(r);
+      }}
+    >
+      <div class="ivra-row-top">
+        ${choosing ? html`<span class="ivra-row-check" aria-hidden="true">${chosen ? '✓' : ''}</span>` : nothing}
+        <h2 class="ivra-row-seller"><bdi>${clip(r.gonderenSirketAd, ROW_CHARS)}</bdi></h2>
+        ${withStatus ? statusOf(r) : nothing}
+      </div>
+      <p class="ivra-row-no">${i18nFilter('ivra.fatnum')}: <bdi>${clip(r.fatNo, ROW_CHARS)}</bdi></p>
+      <p class="ivra-row-amount">
+        <span
+          >${i18nFilter('ivra.tutar')}:
+          <bdi>${clip(formatAmount(r.fatTutar, r.paraBirimiAd), ROW_CHARS)}</bdi></span
+        >
+        <span class="ivra-row-date">${i18nFilter('ivra.tarih')}: <bdi>${formatDate(r.fatTarih)}</bdi></span>
+      </p>
+    </div>`;
+  };
+  const render =
+    sliding && swipe ? (r: InvoiceRecord) => slidingRow(r, body(r), swipe, r.onayStatuAd === DRAFT) : body;
+  renderers.set(vm, { key, render });
   return render;
 }
 
@@ -121,6 +148,10 @@ export interface InvoiceListOptions {
   caption?: unknown;
   /** Each row shows its status. */
   withStatus?: boolean;
+  /** The select mode, whose rows show whether they are chosen. */
+  choice?: RowChoice;
+  /** The decisions a row offers when swiped to the left on a touch screen. */
+  swipe?: RowSwipe;
 }
 
 /** Header line with the row count, the offline banner, the rows and the optional end trigger. */
@@ -142,7 +173,7 @@ export function invoiceList(vm: Scope, open: Open, options: InvoiceListOptions) 
       <lit-virtualizer
         class="ivra-rows"
         .items=${rows ?? []}
-        .renderItem=${rowRenderer(vm, open, !!options.withStatus)}
+        .renderItem=${rowRenderer(vm, open, !!options.withStatus, options.choice, options.swipe)}
       ></lit-virtualizer>
       ${
         options.onEnd

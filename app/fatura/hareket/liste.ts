@@ -5,6 +5,7 @@ import type { InvoicePage, InvoiceRecord } from '../services/invoiceTypes';
 import {
   chosenCompany,
   ensureChosenCompany,
+  markForDecision,
   ofChosenCompany,
   PENDING_LIST,
   PENDING_LIST_CHANGED,
@@ -18,6 +19,9 @@ import { emptyFind, memoFind, prepareFind, type FindState, type SortKey } from '
 import type { Scope } from '../../platform/scope/Scope';
 import type { ListeViewModel } from './viewModels';
 export { page } from './liste.html';
+import { newSelection, approveChosen } from './topluOnay';
+import { idParam, uuidParam } from './routeParams';
+import { DRAFT } from './invoiceList.html';
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceListScreen {
@@ -50,6 +54,77 @@ export class FaturaHareketListeController extends InvoiceListScreen {
       this.findUsed = true;
       if (Array.isArray(this.model)) prepareFind(this.model);
     };
+    this.extendSelection();
+  }
+
+  /** The select mode, the approval of the chosen invoices, and a swiped row's decisions. */
+  private extendSelection(): void {
+    const vm = this.scope;
+    vm.secim = newSelection();
+    const changed = () => vm.secim.version++;
+    const running = () => !!vm.secim.run && !vm.secim.run.finished;
+    vm.startSelect = () => {
+      vm.secim.active = true;
+      changed();
+    };
+    vm.endSelect = () => {
+      if (running()) return;
+      vm.secim = newSelection();
+    };
+    vm.toggleChosen = (record: InvoiceRecord) => {
+      if (running()) return;
+      const { chosen } = vm.secim;
+      if (chosen.has(record.uuid)) chosen.delete(record.uuid);
+      else chosen.add(record.uuid);
+      changed();
+    };
+    vm.chooseAllShown = () => {
+      if (running()) return;
+      for (const record of vm.shownRows()) vm.secim.chosen.add(record.uuid);
+      changed();
+    };
+    vm.chosenCount = () => vm.secim.chosen.size;
+    vm.openBatch = () => {
+      if (running() || !vm.secim.chosen.size) return;
+      // A new batch starts with its form; the summary of the last one is put away.
+      vm.secim.run = undefined;
+      import('./topluOnayWindow.html')
+        .then(() => this.showModal('templates/topluonay.html', { scope: vm }))
+        .catch(() => undefined);
+    };
+    vm.sendBatch = () => this.sendBatch();
+    vm.approveRow = (record: InvoiceRecord) =>
+      this.go('home.faturaHareketOnay', { id: uuidParam(record.uuid) });
+    vm.rejectRow = (record: InvoiceRecord) => {
+      // The company goes along as the detail sends it.
+      markForDecision(record, vm.currentUser);
+      if (record.onayStatuAd === DRAFT) this.go('home.faturaHareketFes', { id: idParam(record.id) });
+      else
+        this.go('home.faturaHareketIptal', {
+          id: idParam(record.id),
+          companyId: String(record.authCompany ?? ''),
+        });
+    };
+  }
+
+  /** One batch at a time: a second tap while one is on its way sends nothing. */
+  private async sendBatch(): Promise<void> {
+    const secim = this.scope.secim;
+    if (this.batchSending || !secim.chosen.size) return;
+    this.batchSending = true;
+    try {
+      await approveChosen(this, secim, this.scope.currentUser, () => this.apply());
+    } finally {
+      this.batchSending = false;
+      this.apply();
+    }
+  }
+
+  private batchSending = false;
+
+  protected override forgetUser(): void {
+    super.forgetUser();
+    this.scope.secim = newSelection();
   }
 
   /** The user turned to the search on this screen: a new list is made ready for it too. */
@@ -100,7 +175,16 @@ export class FaturaHareketListeController extends InvoiceListScreen {
 
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
     // The company named above the list is the one its rows were chosen by.
-    this.scope.sirketAdi = chosenCompany(this.caching);
+    const company = chosenCompany(this.caching);
+    // What was chosen belongs to the company it was chosen in: another company's list starts afresh.
+    const secim = this.scope.secim;
+    if (
+      this.scope.sirketAdi !== undefined &&
+      company !== this.scope.sirketAdi &&
+      !(secim.run && !secim.run.finished)
+    )
+      this.scope.secim = newSelection();
+    this.scope.sirketAdi = company;
     const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
     if (this.findUsed) prepareFind(rows);
     return rows;

@@ -1,7 +1,8 @@
 import { appRegistry } from '../../infrastructure/config/AppRegistry';
 // The client this screen is built with registers itself when loaded.
-import type { ApprovalRequest, InvoiceRecord } from '../services/invoiceTypes';
+import type { InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
+import { sendApproval } from './approve';
 import { markForDecision, PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
 import { afterFailedDecision, announceDecided, logDecision, sameScope } from './decision';
 import { draftOf } from '../services/decisionLog';
@@ -66,20 +67,18 @@ export class FaturaOnayController extends InvoiceScreen {
     // Nothing to send without the record; a second tap while one approval is on its way, or an
     // invoice decided already, sends nothing more.
     if (!record || this.sending || this.faturaApi.decidedState({ uuid })) return Promise.resolve();
+    const generation = userData.generation;
+    const sent = sendApproval(this.faturaApi, record, this.scope.currentUser, uuid);
     // Without its company the server would take a record it cannot place: the user is told.
-    if (!markForDecision(record, this.scope.currentUser)) {
+    if (!sent) {
       this.showToast(this.getLocal('ivra.onaysirketyok'), 'failure');
       return Promise.resolve();
     }
     this.sending = true;
     this.scope.deciding = true;
-    const generation = userData.generation;
-    // This decision's own outcome is what the user hears of from now on.
-    this.faturaApi.stopWatching({ uuid });
-    record.invoiceId = uuid;
     const draft = draftOf('onay', record, { uuid }, typeof record.fatNot === 'string' ? record.fatNot : '');
     const here = this.routing.current?.name;
-    return this.faturaApi.onayla(record as ApprovalRequest).then(
+    return sent.then(
       (dropped) => {
         this.settled();
         // Taken for a user whose scope has ended: nothing of it shows to the next one.

@@ -8,6 +8,7 @@ import type { Decided } from '../services/FaturaApi';
 import type { DecisionEntry } from '../services/decisionLog';
 import type { LoadState } from './states.html';
 import type { FindState, SortKey } from './listeFind';
+import type { Selection } from './topluOnay';
 
 /** The network state that the base controller keeps up to date. */
 export interface NetworkStatus {
@@ -80,7 +81,24 @@ export interface ListeViewModel extends ScreenViewModel<InvoiceRecord[]> {
   toggleFilters(): void;
   /** The user turned to the search field or the panel: the search texts are worked out ahead. */
   startFind(): void;
+  /** The select mode and the batch of approvals it sends. */
+  secim: Selection;
+  startSelect(): void;
+  endSelect(): void;
+  toggleChosen(record: InvoiceRecord): void;
+  /** Every row shown (after a search or a filter) becomes chosen. */
+  chooseAllShown(): void;
+  chosenCount(): number;
+  /** The one approval form of the chosen invoices. */
+  openBatch(): void;
+  sendBatch(): Promise<void>;
+  /** A swiped row's decisions: the forms the detail's buttons open. */
+  approveRow(record: InvoiceRecord): void;
+  rejectRow(record: InvoiceRecord): void;
 }
+
+/** The batch window: the list's view model, seen from the window. */
+export type TopluOnayViewModel = ListeViewModel & WindowMembers;
 
 /** The companies with invoices waiting for the user. */
 export interface BekleyenlerViewModel extends ScreenViewModel<PendingCompany[]> {

@@ -156,6 +156,12 @@ describe('texts', () => {
         ...['tr-tr', 'en-gb'].flatMap((table) =>
           ['kilitdakika', 'kilityanlis'].map((key) => `${table} sarn.${key}`),
         ),
+        // The approval of several invoices: how many, and how far it is.
+        ...['tr-tr', 'en-gb'].flatMap((table) =>
+          ['secilionayla', 'topluonaysayisi', 'topluilerleme', 'topluozet'].map(
+            (key) => `${table} ivra.${key}`,
+          ),
+        ),
       ].sort(),
     );
   });

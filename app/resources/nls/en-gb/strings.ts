@@ -233,6 +233,17 @@ const table = {
     kararonay: 'Approval',
     kararalindi: 'Your decision was recorded',
     kararreddedildi: 'Refused by the server: {0}',
+    // Approving several invoices at once
+    sec: 'Select',
+    secimbitir: 'Cancel',
+    tumunusec: 'Select all',
+    secilionayla: 'Approve ({0})',
+    topluonay: 'Approve the selected',
+    topluonaysayisi: '{0} invoices will be approved.',
+    topluilerleme: '{0} / {1} approved',
+    topluozet: '{0} invoices approved.',
+    topluhatalar: 'Not approved, still selected:',
+    topluyenidendene: 'Try the rest again',
   },
 };
 

@@ -230,6 +230,17 @@ const table = {
     kararonay: 'Onay',
     kararalindi: 'Kararınız kaydedildi',
     kararreddedildi: 'Sunucu kabul etmedi: {0}',
+    // Approving several invoices at once
+    sec: 'Seç',
+    secimbitir: 'Vazgeç',
+    tumunusec: 'Tümünü seç',
+    secilionayla: 'Onayla ({0})',
+    topluonay: 'Seçilenleri onayla',
+    topluonaysayisi: '{0} fatura onaylanacak.',
+    topluilerleme: '{0} / {1} onaylandı',
+    topluozet: '{0} fatura onaylandı.',
+    topluhatalar: 'Onaylanamayanlar seçili kaldı:',
+    topluyenidendene: 'Kalanları yeniden dene',
   },
 };
 
