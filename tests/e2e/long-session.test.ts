@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/signedIn';
 import { DRAFT, expectToast, openCompany, row, screen, tr, WAITING } from './screens-support';
+import { settled } from './support/settled';
 
 /** A link in an e-mail, followed while the app runs: the one way to another screen under the spinner. */
 const linkTo = (page: Page, id: number) =>
@@ -28,8 +29,8 @@ test('a cancel answered after the user opened another invoice leaves them there,
   await servers.control.release();
   await refetched;
   await expectToast(page, tr.ivra.reddetbasarilimesaji);
-  // Time enough for a navigation that would have followed the answer.
-  await page.waitForTimeout(800);
+  // A navigation that would have followed the answer has come and gone once the app is at rest.
+  await settled(page);
   await expect(page).toHaveURL(draftDetail);
   await expect(screen(page, 'ivra-detail')).toContainText(DRAFT.fatNo);
   // Back still leads where it did before the answer.
