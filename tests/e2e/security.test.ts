@@ -253,24 +253,28 @@ test.describe('signing out', () => {
     await expect(page.locator(USER)).toHaveValue('Demo');
     await expect(page.locator(PASSWORD)).toHaveValue('');
 
-    const revocations = await servers.control.requests({ path: '/connect/revocation', method: 'POST' });
+    const revoked = () => servers.control.requests({ path: '/connect/revocation', method: 'POST' });
+    // The sign-out goes on behind the login window: both revocations, then the stored pair cleared.
+    await expect.poll(async () => (await revoked()).length).toBe(2);
+    const revocations = await revoked();
     // Sent at once, so they may arrive in either order.
     expect(revocations.map((r) => r.rawBody?.split('&')[1]).sort()).toEqual([
       'token_type_hint=access_token',
       'token_type_hint=refresh_token',
     ]);
     for (const r of revocations) expect(r.headers.authorization).toMatch(/^Basic [A-Za-z0-9+/]+=*$/);
-    const count = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open('sarn-credentials');
-        open.onsuccess = () => resolve(open.result);
+    const stored = () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const open = indexedDB.open('sarn-credentials');
+          open.onsuccess = () => resolve(open.result);
+        });
+        return new Promise<number>((resolve) => {
+          const request = db.transaction('entries').objectStore('entries').count();
+          request.onsuccess = () => resolve(request.result);
+        });
       });
-      return new Promise<number>((resolve) => {
-        const request = db.transaction('entries').objectStore('entries').count();
-        request.onsuccess = () => resolve(request.result);
-      });
-    });
-    expect(count).toBe(0);
+    await expect.poll(stored).toBe(0);
   });
 });
 
