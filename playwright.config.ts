@@ -15,6 +15,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  // The long roads (tagged @soak) run apart, with `npm run test:soak`.
+  grepInvert: process.env.SARN_SOAK ? undefined : /@soak/,
   globalSetup: './tests/e2e/global-setup.ts',
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,

@@ -69,6 +69,17 @@ describe('with the test flag', () => {
     expect((await api(servers, '/api/fatura/GetBekleyenListesi', { token: access_token })).status).toBe(200);
   });
 
+  it('handles a delayed request at once when the faults are cleared', async () => {
+    const { access_token } = await signIn(servers, 'demo', 'demo1234');
+    const path = '/api/fatura/GetBekleyenListesi';
+    await servers.control.delay(path, 600_000);
+    const answer = api(servers, path, { token: access_token });
+    await expect.poll(async () => (await servers.control.requests({ path }))[0]?.waiting).toBe(true);
+    await servers.control.clearFaults();
+    expect((await answer).status).toBe(200);
+    await servers.control.waitUntilHandled(path);
+  });
+
   it('with "handled", does what the request asks, then replaces, delays or loses its answer', async () => {
     const { access_token } = await signIn(servers, 'demo', 'demo1234');
     const token = { token: access_token };

@@ -166,7 +166,7 @@ export class TestControl {
     }
   }
 
-  /** Every fault rule ends, both servers are up and held requests go on; the data stays as it is. */
+  /** Every fault rule ends, both servers are up and held or delayed requests go on now; the data stays as it is. */
   async clearFaults(): Promise<void> {
     await this.call('POST', '/faults/clear', {});
   }

@@ -104,6 +104,8 @@ export class TestHarness {
    * ("/" for all; the test control's own requests excepted).
    */
   readonly down = new Map<ServerName, string>();
+  /** Requests an injected delay keeps waiting, each with what lets it go on at once. */
+  private readonly delayed = new Set<() => void>();
 
   resetFaultsAndOverrides(): void {
     this.renderings.clear();
@@ -114,11 +116,28 @@ export class TestHarness {
     this.clearFaults();
   }
 
-  /** The servers well again: no rules left, both up, every held request released. */
+  /**
+   * The servers well again: no rules left, both up, every held request released and every delayed
+   * one handled now (a test need not wait out a delay meant to outlast the app's timeout).
+   */
   clearFaults(): void {
     this.faults = [];
     this.down.clear();
     this.release();
+    for (const goOn of [...this.delayed]) goOn();
+  }
+
+  /** Waits `ms`, or less if the faults are cleared meanwhile. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const goOn = () => {
+        clearTimeout(timer);
+        this.delayed.delete(goOn);
+        resolve();
+      };
+      const timer = setTimeout(goOn, ms);
+      this.delayed.add(goOn);
+    });
   }
 
   /**
@@ -200,7 +219,7 @@ export class TestHarness {
         return;
       }
       entry.waiting = Boolean(fault.delayMs || fault.hold);
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.delayMs) await this.wait(fault.delayMs);
       if (fault.hold) {
         await new Promise<void>((resolve) =>
           this.held.push({ server, method: request.method, path: entry.path, release: resolve }),
@@ -229,7 +248,7 @@ export class TestHarness {
       const entry = entries.get(request);
       if (fault.delayMs) {
         if (entry) entry.waiting = true;
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        await this.wait(fault.delayMs);
         if (entry) entry.waiting = false;
       }
       if (fault.drop) {

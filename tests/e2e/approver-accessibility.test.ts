@@ -16,6 +16,7 @@ import {
   tr,
   WAITING,
 } from './screens-support';
+import { settled } from './support/settled';
 
 async function seriousViolations(page: Page) {
   // The invoice preview's frame runs no script, so the audit cannot run inside it (it would wait
@@ -63,6 +64,9 @@ function smallTargets(page: Page) {
 
 const DEVICES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
 
+// Each walk is long; they share nothing, so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const [device, viewport] of Object.entries(DEVICES))
   for (const colorScheme of ['light', 'dark'] as const)
     test.describe(`${device}, ${colorScheme}`, () => {
@@ -79,7 +83,7 @@ for (const [device, viewport] of Object.entries(DEVICES))
           // The loading overlay has gone, and the windows' transitions have ended, before the look
           // is judged (a window is named once it is on screen).
           await spinnersEnded(page);
-          await page.waitForTimeout(400);
+          await settled(page);
           const violations = await seriousViolations(page);
           const small = await smallTargets(page);
           if (violations.length || small.length) found[name] = { violations, small };

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
 import { COMPANIES, DRAFT, en, openApp, openCompany, screen, signIn, WAITING } from './screens-support';
+import { settled } from './support/settled';
 
 const linkTo = (page: Page, segment: string) =>
   page.evaluate((s) => (window as any).handleOpenURL(`ivra://fatura/detay/${s}`), segment);
@@ -30,7 +31,8 @@ test('a link that opened the app: after sign-in its invoice, with its company ch
   await page.evaluate(() => (location.hash = '#/home/faturaBekleyenlerListe'));
   await page.reload();
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
-  await page.waitForTimeout(500);
+  // The start has run its course: a link opened again would have led on by now.
+  await settled(page);
   await expect(page).toHaveURL(/faturaBekleyenlerListe$/);
   expect(await page.evaluate(() => sessionStorage.getItem('qel.hareketid'))).toBe(String(WAITING.id));
 });

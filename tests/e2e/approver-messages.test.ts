@@ -6,9 +6,21 @@ import type { TestServers } from './support/servers';
 const message = (page: import('@playwright/test').Page, text: string) =>
   page.locator('ion-toast.sarn-toast', { hasText: text });
 
-// The loading overlay goes 500 ms after the last answer; a message shown with that answer
-// must still be up well after it.
-const PAST_TRAFFIC_END_MS = 1000;
+/**
+ * From now on, for each time the loading overlay has finished going: whether the message with
+ * `text` was on screen then. A message shown with the last answer must outlast the overlay.
+ */
+async function atOverlayEnds(page: import('@playwright/test').Page, text: string) {
+  await page.evaluate((wanted) => {
+    const seen: boolean[] = ((window as any).__messageAtOverlayEnd = []);
+    document.addEventListener('didDismiss', (event) => {
+      if (!(event.target as Element).matches('ion-loading.sarn-loading')) return;
+      const toasts = Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast.sarn-toast'));
+      seen.push(toasts.some((t) => t.message === wanted && !t.classList.contains('overlay-hidden')));
+    });
+  }, text);
+  return () => page.evaluate(() => (window as any).__messageAtOverlayEnd as boolean[]);
+}
 
 test('the wrong-password message stays after the traffic has ended, then goes by itself', async ({
   page,
@@ -18,10 +30,13 @@ test('the wrong-password message stays after the traffic has ended, then goes by
   const login = page.locator('sarn-login-page');
   await login.locator('ion-input[name="username"] input').fill('demo');
   await login.locator('ion-input[name="password"] input').fill('wrong-password');
+  // The answer is slow enough for the loading overlay to show, and then go.
+  await servers.control.delay('/connect/token', 400);
+  const overlayEnds = await atOverlayEnds(page, tr.sarn.invalid_grant);
   await login.locator('.sarn-login__submit').click();
   const shown = message(page, tr.sarn.invalid_grant);
   await expect(shown).toBeVisible();
-  await page.waitForTimeout(PAST_TRAFFIC_END_MS);
+  await expect.poll(async () => (await overlayEnds()).at(-1)).toBe(true);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(shown).toBeVisible();
   await expect(shown).toHaveCount(0);
@@ -38,10 +53,11 @@ test('the approval message stays while the pending list loads again, and can be 
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
   // The re-fetch after the approval is slow, so the overlay is up and then goes while the message is shown.
   await servers.control.delay('/api/fatura/getPagedList', 400);
+  const overlayEnds = await atOverlayEnds(page, tr.ivra.onaybasarilimesaji);
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   const shown = message(page, tr.ivra.onaybasarilimesaji);
   await expect(shown).toBeVisible();
-  await page.waitForTimeout(PAST_TRAFFIC_END_MS);
+  await expect.poll(async () => (await overlayEnds()).at(-1)).toBe(true);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(shown).toBeVisible();
   await shown.getByRole('button', { name: tr.sarn.mesajikapat }).click();

@@ -1,5 +1,6 @@
 import { test, expect } from './support/servers';
 import { COMPANIES, en, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
+import { settled } from './support/settled';
 
 const started = (page: import('@playwright/test').Page) =>
   expect(page.locator('body')).toHaveAttribute('data-app-started', 'true');
@@ -100,7 +101,8 @@ test.describe('start-up', () => {
       const popup = page.locator('.sarn-popup-page', { hasText: tr.sarn.hataolustu });
       await expect(popup).toBeVisible();
       await expect.poll(async () => (await servers.control.errorReports()).length).toBe(1);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      // At rest, still one popup.
+      await settled(page);
       await expect(popup).toHaveCount(1);
       await expect(page).toHaveURL(/#\/home\/faturaHareketListe$/);
 

@@ -19,6 +19,7 @@ import {
   tr,
   WAITING,
 } from './screens-support';
+import { settled } from './support/settled';
 
 const CONFIRM = '/api/fatura/ConfirmInvoice/';
 const CANCEL = '/api/fatura/CancelInvoice/';
@@ -139,7 +140,7 @@ test.describe('an outcome that is not known is checked with the server', () => {
     // Meanwhile the server took it, so the second try is refused: that refusal is the first
     // try taken, and the user is told so, not that someone else may have decided it.
     await expect.poll(async () => (await posted(servers, CONFIRM)).length).toBe(1);
-    await page.waitForTimeout(2000);
+    await servers.control.waitUntilHandled(CONFIRM);
     await form.locator('.ivra-submit').click();
     await expectToast(page, tr.ivra.kararkaydedildi);
     await expect(page).toHaveURL(PENDING_LIST);
@@ -214,7 +215,8 @@ test('the approval counts once the server took it: toast and list at once, the l
   await expect(screen(page, 'ivra-pending').locator('.ivra-count')).toHaveText('7', { timeout: 5000 });
 
   expect((await refetched).status()).toBe(503);
-  await page.waitForTimeout(300);
+  // The failure has been taken in.
+  await settled(page);
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
   await expect(screen(page, 'ivra-pending').locator('.ivra-row')).toHaveCount(7);
   expect(await toasts(page)).not.toContain(tr.sarn.hata);

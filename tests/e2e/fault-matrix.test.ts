@@ -10,8 +10,8 @@ import {
   FAULTS,
   messages,
   noUncaughtError,
-  REQUEST_TIMEOUT_MS,
   spinnersEnded,
+  timeoutFor,
   watchErrors,
   type FaultName,
 } from './support/faults';
@@ -132,7 +132,7 @@ for (const [name, row] of Object.entries(MATRIX) as [CallName, Row][]) {
         const w: World = { page, servers };
         const errors = watchErrors(page);
         await servers.control.setSettings({
-          requestTimeoutMs: REQUEST_TIMEOUT_MS,
+          requestTimeoutMs: timeoutFor(fault),
           debugMode: false,
           ...call.settings,
         });

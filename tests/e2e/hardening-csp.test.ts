@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
 import { previewFrame } from './hardening-support';
 import { openApp, openCompany, row, screen, signIn, tr, WAITING, DRAFT } from './screens-support';
+import { settled } from './support/settled';
 
 /** Every policy violation the page and its frames report, kept from the first script on. */
 async function collectViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -79,7 +80,8 @@ test('the policy refuses inline script, handler attributes, other sites and fram
     route.fulfill({ contentType: 'text/html', body: `<iframe src="${servers.appUrl}"></iframe>` }),
   );
   await page.goto('http://framer.test/');
-  await page.waitForTimeout(500);
+  // Whatever the frame would load and draw has had its course.
+  await settled(page);
   const framed = page.frames().find((f) => f !== page.mainFrame());
   expect(
     await framed

@@ -445,12 +445,22 @@ test('read without sight: Tab reaches the preview, its content is in the accessi
       top: el.shadowRoot!.querySelector('.area')!.scrollTop,
       left: el.shadowRoot!.querySelector('.area')!.scrollLeft,
     }));
+  // The area no longer moves between two frames (a zoom or a key's smooth scroll has ended).
+  const still = () =>
+    preview.evaluate(async (el) => {
+      const area = el.shadowRoot!.querySelector('.area')!;
+      const at = [area.scrollTop, area.scrollLeft];
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return at[0] === area.scrollTop && at[1] === area.scrollLeft;
+    });
   const fitted = (await state()).zoom;
   for (let presses = 0; presses < 4; presses++) await page.keyboard.press('+');
   await expect.poll(async () => (await state()).zoom).toBeGreaterThan(fitted * 2.4);
+  await expect.poll(still).toBe(true);
   const before = await state();
   await page.keyboard.press('PageDown');
   await expect.poll(async () => (await state()).top).toBeGreaterThan(before.top);
+  await expect.poll(still).toBe(true);
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await state()).left).toBeGreaterThan(before.left);
   await page.keyboard.press('-');

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
 import { openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import { settled } from './support/settled';
 
 export interface Canary {
   /** Scheme, host and port of the server, standing for any other site. */
@@ -65,6 +66,8 @@ export async function openPreview(page: Page, servers: TestServers, markup?: str
       return before.top === after.top && before.height === after.height;
     });
   await expect.poll(place).toBe(true);
+  // Nor does the loading overlay of the last answers still lie over the window.
+  await settled(page);
 }
 
 export const previewFrame = (page: Page) => page.frameLocator('ion-modal ivra-invoice-preview iframe');

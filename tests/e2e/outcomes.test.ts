@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
 import { CALLS, type World } from './support/faultCalls';
-import { REQUEST_TIMEOUT_MS } from './support/faults';
+import { REQUEST_TIMEOUT_MS, SHORT_TIMEOUT_MS } from './support/faults';
 import { DRAFT, expectToast, row, screen, toasts, tr, WAITING } from './screens-support';
 import { api, PENDING_QUERY, signIn as signInAtServer } from '../../server/contract/support';
 import type { TestControl } from '../../server/testing/controlClient';
@@ -27,6 +27,8 @@ interface Fault {
   /** Whether the server did what was asked. */
   recorded: boolean;
   told: Told;
+  /** The app's request timeout, where the test waits it out. */
+  timeoutMs?: number;
 }
 
 const FAULTS: Record<string, Fault> = {
@@ -43,9 +45,10 @@ const FAULTS: Record<string, Fault> = {
     told: 'refused',
   },
   'stored, but its answer comes after the app stopped waiting': {
-    put: (c, path) => c.failNext(path, { handled: true, ms: REQUEST_TIMEOUT_MS + 1500 }),
+    put: (c, path) => c.failNext(path, { handled: true, ms: SHORT_TIMEOUT_MS + 1500 }),
     recorded: true,
     told: 'recorded',
+    timeoutMs: SHORT_TIMEOUT_MS,
   },
   // The browser sends a request again when a kept-alive connection closes: every try is lost.
   'stored, but the connection is lost on the way back': {
@@ -97,7 +100,10 @@ for (const [subjectName, subject] of Object.entries(SUBJECTS)) {
       test(`${faultName}: the app says what the server did`, async ({ page, servers }) => {
         const w: World = { page, servers };
         const { call, invoice } = subject;
-        await servers.control.setSettings({ requestTimeoutMs: REQUEST_TIMEOUT_MS, debugMode: false });
+        await servers.control.setSettings({
+          requestTimeoutMs: fault.timeoutMs ?? REQUEST_TIMEOUT_MS,
+          debugMode: false,
+        });
         await call.prepare(w);
         await fault.put(servers.control, call.target.path);
         await call.act(w);

@@ -18,6 +18,7 @@ import {
   tr,
   WAITING,
 } from './screens-support';
+import { settled } from './support/settled';
 
 const CONFIRM = '/api/fatura/ConfirmInvoice/';
 const CANCEL = '/api/fatura/CancelInvoice/';
@@ -355,7 +356,7 @@ test.describe('the company list counts what the server’s pending list no longe
       // The browser's own move back to the list (after an approval) has settled before its back,
       // and the re-check's waiting overlay, which holds the back button, has gone.
       await expect(page).toHaveURL(PENDING_LIST);
-      await expect(page.locator('ion-loading.sarn-loading')).toHaveCount(0);
+      await settled(page);
       await page.goBack();
       await expect(page).toHaveURL(COMPANY_LIST);
       await expect(page.locator('.ivra-company', { hasText: company }).locator('ion-badge')).toHaveText(

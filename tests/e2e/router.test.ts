@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { settled } from './support/settled';
 
 // The router page needs no servers of its own: a loopback static server over the test build.
 const ROOT = join(process.cwd(), E2E_BUILD_DIR);
@@ -233,7 +234,8 @@ test.describe('navigation', () => {
     // The browser's history went along: back from a screen opened now leads here, and stays here.
     await go(page, 'shell.beta', { id: 5 });
     expect(await call(page, 'back')).toBe('done');
-    await page.waitForTimeout(300);
+    // A move that would follow the back has run by the time the page is at rest.
+    await settled(page);
     expect(await state(page)).toMatchObject({ name: 'shell.alpha', address: '#/shell/alpha' });
     await shown(page, 'alpha');
     await page.goForward();

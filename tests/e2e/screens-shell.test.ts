@@ -14,6 +14,7 @@ import {
   toasts,
   tr,
 } from './screens-support';
+import { settled } from './support/settled';
 
 const openMenu = async (page: Page) => {
   await page.locator('.sarn-menu:visible').click();
@@ -206,7 +207,8 @@ test('archive: opened by its address, scrolling to the end loads page 2, then pa
     await archive.locator('.ivra-scroll').hover();
     await page.mouse.wheel(0, 5000);
   };
-  await page.waitForTimeout(500);
+  // At rest, the first page alone was asked for.
+  await settled(page);
   expect(await asked()).toEqual(['1']);
   await scrollToEnd();
   await expect.poll(asked).toEqual(['1', '2']);

@@ -1,6 +1,7 @@
 // What the screens' browser tests share: opening the app, signing in, and what the user was told.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
+import { followTraffic } from './support/settled';
 import tr from '../../app/resources/nls/tr-tr/strings';
 import en from '../../app/resources/nls/en-gb/strings';
 
@@ -33,6 +34,7 @@ export interface OpenOptions {
  */
 export async function openApp(page: Page, servers: TestServers, options: OpenOptions = {}): Promise<void> {
   const { language = 'tr-tr', introSeen = true, path = '' } = options;
+  await followTraffic(page);
   await page.addInitScript(
     ({ language, introSeen }) => {
       if (!localStorage.getItem('activeLanguage')) localStorage.setItem('activeLanguage', language);
@@ -132,7 +134,7 @@ export async function pullToRefresh(
 ): Promise<void> {
   const asked = async () => (await servers.control.requests({ path })).length;
   const before = await asked();
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     // As a user does, after the previous pull has closed.
     await expect(content.locator('ion-refresher')).not.toHaveClass(
       /refresher-(active|refreshing|completing|cancelling)/,
@@ -140,7 +142,9 @@ export async function pullToRefresh(
     const box = (await content.boundingBox())!;
     await swipe(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 360);
     try {
-      await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(before);
+      // A pull that takes asks at once; one that did not is tried again soon (a pull that asks late is
+      // still counted by the next try, which first waits for the refresher to close).
+      await expect.poll(asked, { timeout: 1500 }).toBeGreaterThan(before);
       return;
     } catch {
       // The pull did not take; pull again.

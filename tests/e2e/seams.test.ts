@@ -18,6 +18,7 @@ import {
   tr,
   WAITING,
 } from './screens-support';
+import { settled } from './support/settled';
 
 /** Ayşe's one company, with her four waiting invoices (seeded). */
 const AYSE = { company: 'Selvira Lojistik Ltd. Şti.', count: '4' };
@@ -171,7 +172,8 @@ test.describe('sign-out, then another user', () => {
     deliver();
     expect((await late).status()).toBe(200);
     await page.unroute('**/api/fatura/getPagedList**');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The late answer has been taken in (or left out).
+    await settled(page);
     expect(
       await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('faturaCacheKey'))),
     ).toEqual([]);

@@ -1,5 +1,5 @@
 // Where the session flow meets the identity server, the HTTP pipeline and the error reporting.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, type TestServers } from './support/servers';
 
 test.use({ locale: 'en-GB' });
@@ -225,20 +225,27 @@ test('a saved session restored while its profile answer is slow: one profile, on
   await signIn(page);
   await firstScreen(page);
   await servers.control.clearRequests();
-  // The profile request is the first of the two to go out: its answer comes after the validation's.
-  let first = true;
+  // The profile request is the first of the two to go out: its answer comes once the validation's
+  // has come.
+  let first: Request | undefined;
+  let secondAnswered!: () => void;
+  const second = new Promise<void>((resolve) => (secondAnswered = resolve));
   await page.route(`**${VALIDATION}?*`, async (route) => {
-    if (route.request().method() !== 'GET' || !first) return route.continue();
-    first = false;
+    if (route.request().method() !== 'GET' || first) return route.continue();
+    first = route.request();
     const response = await route.fetch();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await second;
     await route.fulfill({ response });
   });
   const log = logOf(page);
   let started = 0;
   let finished = 0;
   page.on('request', (r) => void (r.url().includes(VALIDATION) && started++));
-  page.on('requestfinished', (r) => void (r.url().includes(VALIDATION) && finished++));
+  page.on('requestfinished', (r) => {
+    if (!r.url().includes(VALIDATION)) return;
+    finished++;
+    if (first && r !== first) secondAnswered();
+  });
   await page.reload();
   await firstScreen(page);
   await expect.poll(() => started >= 2 && finished === started).toBe(true);

@@ -253,15 +253,17 @@ test.describe('signing out', () => {
     await expect(page.locator(USER)).toHaveValue('Demo');
     await expect(page.locator(PASSWORD)).toHaveValue('');
 
-    const revocations = await servers.control.requests({ path: '/connect/revocation', method: 'POST' });
+    const revoked = () => servers.control.requests({ path: '/connect/revocation', method: 'POST' });
+    // The sign-out goes on behind the login window: both revocations, then the stored pair cleared.
+    await expect.poll(async () => (await revoked()).length).toBe(2);
+    const revocations = await revoked();
     // Sent at once, so they may arrive in either order.
     expect(revocations.map((r) => r.rawBody?.split('&')[1]).sort()).toEqual([
       'token_type_hint=access_token',
       'token_type_hint=refresh_token',
     ]);
     for (const r of revocations) expect(r.headers.authorization).toMatch(/^Basic [A-Za-z0-9+/]+=*$/);
-    // The revocations wait in the store until their answers have come back to the page.
-    const count = () =>
+    const stored = () =>
       page.evaluate(async () => {
         const db = await new Promise<IDBDatabase>((resolve) => {
           const open = indexedDB.open('sarn-credentials');
@@ -272,7 +274,7 @@ test.describe('signing out', () => {
           request.onsuccess = () => resolve(request.result);
         });
       });
-    await expect.poll(count).toBe(0);
+    await expect.poll(stored).toBe(0);
   });
 });
 

@@ -6,10 +6,17 @@ import { toasts, tr } from '../screens-support';
 import type { Target, World } from './faultCalls';
 import { expect } from './servers';
 
-/** Short, so that the cells with an answer slower than it stay quick. */
+/** The app's request timeout in the cells: long enough for a busy machine's answers. */
 export const REQUEST_TIMEOUT_MS = 4000;
+/**
+ * The timeout in a cell whose answer is slower than it, which the cell waits out: shorter, yet
+ * above what a well server takes on a busy machine.
+ */
+export const SHORT_TIMEOUT_MS = 2000;
 /** A fault lasts until the cell declares the server well again. */
 const UNTIL_MENDED = 100;
+/** Longer than any cell: the slow answer comes when the cell mends the server (clearing the faults). */
+const UNTIL_CLEARED_MS = 120_000;
 
 const rule = (t: Target) => ({ match: t.match, method: t.method, server: t.server });
 
@@ -17,7 +24,7 @@ export const FAULTS = {
   '500': (c: TestControl, t: Target) => c.failNext(t.path, { status: 500, count: UNTIL_MENDED, ...rule(t) }),
   '401 once': (c: TestControl, t: Target) => c.unauthorizedNext(t.path, rule(t)),
   'slower than the timeout': (c: TestControl, t: Target) =>
-    c.delay(t.path, REQUEST_TIMEOUT_MS + 1500, UNTIL_MENDED, rule(t)),
+    c.delay(t.path, UNTIL_CLEARED_MS, UNTIL_MENDED, rule(t)),
   dropped: (c: TestControl, t: Target) => c.dropNext(t.path, { ...rule(t), count: UNTIL_MENDED }),
   '200 not JSON': (c: TestControl, t: Target) => c.notJsonNext(t.path, { ...rule(t), count: UNTIL_MENDED }),
   'JSON of the wrong shape': (c: TestControl, t: Target) =>
@@ -28,6 +35,10 @@ export const FAULTS = {
 } as const;
 
 export type FaultName = keyof typeof FAULTS;
+
+/** The app's timeout in a fault's cell. */
+export const timeoutFor = (fault: FaultName): number =>
+  fault === 'slower than the timeout' ? SHORT_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
 
 /** Uncaught errors of the page, from the test's start. */
 export function watchErrors(page: Page): string[] {
