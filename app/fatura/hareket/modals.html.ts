@@ -81,6 +81,7 @@ templates.put<DetayWindowViewModel>(
               fill
               .html=${typeof vm.formData === 'string' ? vm.formData : ''}
               .label=${i18nFilter('ivra.html')}
+              .loadingText=${i18nFilter('ivra.gorunumhazirlaniyor')}
               .describeRefusal=${describeRefusal}
             ></ivra-invoice-preview>`
       }

@@ -209,6 +209,8 @@ const table = {
     gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
     gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
     onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
+    // The invoice preview while a large rendering is being prepared
+    gorunumhazirlaniyor: 'Fatura görünümü hazırlanıyor…',
   },
 };
 
