@@ -5,7 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { TestControl } from '../server/testing';
 import type { PlantRequest } from '../server/testing/plantRoutes';
 import { INERT_LIMITS } from '../app/platform/ui/sanitize';
-import { closeTab, openTab, sleep } from './browser';
+import { closeTab, openTab, probe, sleep } from './browser';
 import { FIRST_COMPANY } from './scenarios';
 
 /** The seeded waiting invoice of the first company. */
@@ -21,6 +21,7 @@ export interface PreviewShape {
 
 const rendering = (markup: string): PlantRequest => ({ renderings: { [INVOICE.id]: markup } });
 const { length, elements, depth } = INERT_LIMITS;
+const text = INERT_LIMITS.text ?? length;
 
 export const PREVIEW_SHAPES: PreviewShape[] = [
   {
@@ -42,8 +43,14 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     shown: false,
   },
   {
+    key: 'paragraph',
+    label: 'one paragraph of 1 MB text',
+    plant: rendering(`<p>${'x'.repeat(1024 * 1024)}</p>`),
+    shown: false,
+  },
+  {
     key: 'elements',
-    label: `${elements - 1} sibling spans (just under the element limit)`,
+    label: `${elements - 1} sibling spans in one line (just under the element limit)`,
     plant: rendering('<span>Fatura</span>'.repeat(elements - 1)),
     shown: true,
   },
@@ -54,15 +61,23 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     shown: true,
   },
   {
+    key: 'text',
+    label: 'one word just under the text limit',
+    plant: rendering(`<p>${'x'.repeat(text - 1)}</p>`),
+    shown: true,
+  },
+  {
     key: 'length',
-    label: 'one paragraph just under the 2 MB limit',
-    plant: rendering(`<p>${'x'.repeat(length - 7)}</p>`),
+    label: 'just under 2 MB, nearly all of it in an attribute',
+    plant: rendering(`<p title="${'x'.repeat(length - 30)}">Fatura</p>`),
     shown: true,
   },
 ];
 
 export interface PreviewRun {
-  /** The longest gap between beats of a heartbeat in the page, tap to shown plus a settle. */
+  /** The longest main-thread task of the page and its frame (long tasks), tap to shown plus a settle. */
+  longestTaskMs: number;
+  /** The longest gap between beats of a timer heartbeat in the page, over the same time. */
   longestGapMs: number;
   /** Tap on the preview button to the invoice (or the refusal) on screen. */
   shownMs: number;
@@ -126,7 +141,12 @@ export async function previewOpening(
       beat.on = false;
       return beat.longest as number;
     });
-    return { longestGapMs, shownMs: shownAt - tapAt, outcome };
+    const tasks = await probe(page, (p) => p.long);
+    const longestTaskMs = Math.max(
+      0,
+      ...tasks.filter((t) => t.start + t.duration >= tapAt).map((t) => t.duration),
+    );
+    return { longestTaskMs, longestGapMs, shownMs: shownAt - tapAt, outcome };
   } finally {
     await closeTab(tab);
   }

@@ -404,7 +404,14 @@ function previewSection(runs: Map<string, PreviewRun[]>, perShape: number): stri
     const R = runs.get(shape.key) ?? [];
     const outcomes = [...new Set(R.map((r) => r.outcome))].join(', ');
     rows.push({
-      name: `${shape.label}: longest main-thread gap from the tap to the window at rest (${outcomes}; expected ${shape.shown ? 'shown' : 'refused'})`,
+      name: `${shape.label}: longest main-thread task, tap → window at rest (${outcomes}; expected ${shape.shown ? 'shown' : 'refused'})`,
+      values: R.map((r) => r.longestTaskMs),
+      unit: 'ms',
+      limit: 200,
+      goal: '≤ 200 ms',
+    });
+    rows.push({
+      name: `${shape.label}: longest gap of the page's timer heartbeat, same time`,
       values: R.map((r) => r.longestGapMs),
       unit: 'ms',
       limit: 200,
@@ -415,10 +422,12 @@ function previewSection(runs: Map<string, PreviewRun[]>, perShape: number): stri
   return `${PREVIEW_HEADING}
 
 ${perShape} openings per shape, each in a new tab with a saved session, CPU slowed ${CPU_SLOWDOWN}×, the settings of a
-deployment. A heartbeat in the page (a timer task every few ms) records the longest gap between two beats,
-from the tap on the preview button until ${SETTLE_MS} ms after the window shows the invoice or says why it
-does not: the longest stretch in which the app could not have answered a tap (the answer's receipt, the
-sanitizing, the frame's parse and layout, its measuring).
+deployment, from the tap on the preview button until ${SETTLE_MS} ms after the window shows the invoice or says
+why it does not (the window's opening, the answer's receipt, the sanitizing, the frame's parse and layout,
+its measuring). Two readings of the longest stretch in which the app could not answer a tap: the longest
+main-thread task (long tasks of the page and of its same-origin frame), and the longest gap between two
+beats of a heartbeat in the page (a timer task every few ms), which also counts the time the browser gave
+other tasks first (the frame's parser, rendering), ahead of timers but not of input.
 
 ${table(rows)}
 

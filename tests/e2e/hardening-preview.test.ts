@@ -364,6 +364,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
   const rendering = (markup: string): PlantRequest => ({ renderings: { [WAITING.id]: markup } });
   const refused = (reason: string) => tr.ivra.gorunumgosterilemiyor.replace('{0}', reason);
   const { length, elements, depth } = INERT_LIMITS;
+  const text = INERT_LIMITS.text!;
   /** What the window shows: the refusal's sentence, or the invoice, checked in its frame. */
   type Outcome = { refused: string } | { shows: (page: Page) => Promise<void> };
   const RENDERINGS: [string, PlantRequest, Outcome][] = [
@@ -412,12 +413,28 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
       },
     ],
     [
-      'one paragraph just under 2 MB',
-      rendering(`<p class="end">${'x'.repeat(length - 20)}</p>`),
+      'one paragraph of 1 MB text',
+      rendering(`<p>${'x'.repeat(1024 * 1024)}</p>`),
+      { refused: refused(tr.ivra.gorunummetni.replace('{1}', String(text))) },
+    ],
+    [
+      'a word just under the text limit',
+      rendering(`<p class="end">${'x'.repeat(text - 1)}</p>`),
       {
         shows: async (page) => {
           const end = previewFrame(page).locator('.end');
-          await expect.poll(() => end.evaluate((p) => p.textContent!.length)).toBe(length - 20);
+          await expect.poll(() => end.evaluate((p) => p.textContent!.length)).toBe(text - 1);
+        },
+      },
+    ],
+    [
+      'just under 2 MB, nearly all of it in an attribute',
+      rendering(`<p class="end" title="${'x'.repeat(length - 40)}">Son</p>`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          expect(await end.evaluate((p) => p.getAttribute('title')!.length)).toBe(length - 40);
         },
       },
     ],
@@ -471,6 +488,9 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     servers,
   }) => {
     await openPreview(page, servers);
+    // As slow as a phone: a large rendering surely takes more than its first slice.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const preview = page.locator('ion-modal ivra-invoice-preview');
     const large = (text: string) => `<span>${text}</span>`.repeat(elements - 1);
     type Watched = HTMLElement & { html: string; updateComplete: Promise<boolean>; shownTexts: string[] };
@@ -504,6 +524,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     await preview.evaluate((el, c) => ((el as Watched).html = c), large('Son'));
     await expect(previewFrame(page).locator('span').first()).toHaveText('Son', { timeout: 30_000 });
     expect(await preview.evaluate((el) => (el as Watched).shownTexts)).toEqual(['Yeni', 'Son']);
+    await cdp.detach();
   });
 });
 

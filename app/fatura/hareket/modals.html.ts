@@ -23,6 +23,7 @@ const REFUSAL_KEYS = {
   length: 'ivra.gorunumboyutu',
   elements: 'ivra.gorunumogesayisi',
   depth: 'ivra.gorunumderinligi',
+  text: 'ivra.gorunummetni',
 } as const satisfies Record<MarkupRefusal['limit'], TextKey>;
 
 /** Why a rendering is not shown, as one sentence. */

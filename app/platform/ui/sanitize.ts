@@ -136,8 +136,18 @@ export interface InertMarkup {
   refused?: MarkupRefusal;
 }
 
-/** Markup any frame may be given: its parse and sanitizing stay short on a phone. */
-export const INERT_LIMITS: MarkupLimits = { length: 2 * 1024 * 1024, elements: 20_000, depth: 256 };
+/**
+ * Markup any frame may be given. Sanitizing goes in slices, but a frame lays its document out in
+ * one go: past about 4 000 elements (all in one line, the worst case) or 128 K characters of text,
+ * that one step keeps a phone's main thread busy for more than 200 ms. An invoice of 200 lines in
+ * a viewer's usual look has about 1 700 elements and 14 000 characters of text.
+ */
+export const INERT_LIMITS: MarkupLimits = {
+  length: 2 * 1024 * 1024,
+  elements: 4_000,
+  depth: 256,
+  text: 128 * 1024,
+};
 
 /**
  * Third-party markup with scripts, event attributes, forms' targets, links' addresses, frames,
@@ -196,14 +206,14 @@ export interface InertSanitizing {
 /** Main-thread time a slice of sanitizing may take before the page gets its turn (input, paint). */
 export const SLICE_MS = 25;
 
-type YieldingScheduler = { yield?: () => Promise<void> };
-
+/** A task of its own after the page's waiting ones: input, rendering, timers and answers go first. */
 function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
     channel.port2.postMessage(null);
   });
 }

@@ -144,9 +144,13 @@ describe('texts', () => {
         'tr-tr sarn.verhatali',
         // Why a rendering is not shown: the reason, and the limit and what was found.
         ...['tr-tr', 'en-gb'].flatMap((table) =>
-          ['gorunumgosterilemiyor', 'gorunumboyutu', 'gorunumogesayisi', 'gorunumderinligi'].map(
-            (key) => `${table} ivra.${key}`,
-          ),
+          [
+            'gorunumgosterilemiyor',
+            'gorunumboyutu',
+            'gorunumogesayisi',
+            'gorunumderinligi',
+            'gorunummetni',
+          ].map((key) => `${table} ivra.${key}`),
         ),
       ].sort(),
     );

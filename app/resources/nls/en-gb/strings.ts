@@ -212,8 +212,9 @@ const table = {
     gorunumogesayisi: 'the view holds more than {1} elements.',
     gorunumderinligi: 'the view nests its elements more than {1} levels deep.',
     onizlemecevrimdisi: 'There is no internet connection; the invoice preview could not be loaded.',
-    // The invoice preview while a large rendering is being prepared
+    // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Preparing the invoice view…',
+    gorunummetni: 'the view holds more than {1} characters of text.',
   },
 };
 

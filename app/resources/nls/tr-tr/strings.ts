@@ -209,8 +209,9 @@ const table = {
     gorunumogesayisi: 'görünümde {1} öğeden fazlası var.',
     gorunumderinligi: 'görünümün öğeleri {1} kattan derin iç içe.',
     onizlemecevrimdisi: 'İnternet bağlantısı yok; fatura önizlemesi yüklenemedi.',
-    // The invoice preview while a large rendering is being prepared
+    // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Fatura görünümü hazırlanıyor…',
+    gorunummetni: 'görünümde {1} karakterden uzun metin var.',
   },
 };
 
