@@ -6,6 +6,7 @@
 // and writes its section into the RESULTS.md that is there.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestServers } from '../server/testing';
@@ -373,6 +374,7 @@ function figures(
 
 /** Every shape of the preview, `runs` openings each, the shapes in their order. */
 async function measurePreview(runs: number): Promise<Map<string, PreviewRun[]>> {
+  previewLoad.push(loadavg()[0]);
   const servers = await startTestServers({ appDir: BUILD, appSettings: DEPLOYMENT_SETTINGS });
   const browser = await launch();
   const result = new Map<string, PreviewRun[]>();
@@ -388,12 +390,16 @@ async function measurePreview(runs: number): Promise<Map<string, PreviewRun[]>> 
       result.set(shape.key, mine);
     }
     await context.close();
+    previewLoad.push(loadavg()[0]);
     return result;
   } finally {
     await browser.close();
     await servers.stop();
   }
 }
+
+/** The machine's load average (1 minute) when the preview's runs began and ended. */
+const previewLoad: number[] = [];
 
 const PREVIEW_HEADING = '## Opening the invoice preview';
 
@@ -426,8 +432,11 @@ deployment, from the tap on the preview button until ${SETTLE_MS} ms after the w
 why it does not (the window's opening, the answer's receipt, the sanitizing, the frame's parse and layout,
 its measuring). Two readings of the longest stretch in which the app could not answer a tap: the longest
 main-thread task (long tasks of the page and of its same-origin frame), and the longest gap between two
-beats of a heartbeat in the page (a timer task every few ms), which also counts the time the browser gave
-other tasks first (the frame's parser, rendering), ahead of timers but not of input.
+beats of a heartbeat in the page (a timer task every few ms), which also counts the time in which the
+browser ran other tasks before the timer's (the frame's parser, rendering, the sanitizing's slices). The
+machine is shared: its load average was ${previewLoad.map((l) => l.toFixed(0)).join(' at the start and ')} at
+the end, on ${cpus().length} cores; the slowdown is relative to what the CPU gives the browser, so a busy
+machine lengthens every figure.
 
 ${table(rows)}
 
@@ -435,19 +444,18 @@ ${notes.map((n) => `- ${n}`).join('\n')}
 `;
 }
 
-/** RESULTS.md with its preview section replaced (or added after the figures' notes). */
+/**
+ * RESULTS.md with its preview section (the last of the figures) replaced, and the hand-written
+ * reading that follows the figures read again from bench/analysis.md.
+ */
 function withPreviewSection(results: string, section: string): string {
-  const at = results.indexOf(PREVIEW_HEADING);
-  if (at >= 0) {
-    const next = results.indexOf('\n## ', at + PREVIEW_HEADING.length);
-    return results.slice(0, at) + section + (next >= 0 ? results.slice(next) : '');
-  }
-  // Before the hand-written reading that follows the figures.
-  const reading = readFileSync(resolve('bench', 'analysis.md'), 'utf8').split('\n')[0];
-  const analysis = reading ? results.indexOf(`\n${reading}`) : -1;
-  return analysis >= 0
-    ? `${results.slice(0, analysis)}\n${section}${results.slice(analysis)}`
-    : `${results}\n${section}`;
+  const analysis = readFileSync(resolve('bench', 'analysis.md'), 'utf8');
+  const reading = analysis.split('\n')[0];
+  const at = reading ? results.indexOf(`\n${reading}`) : -1;
+  let head = at >= 0 ? results.slice(0, at + 1) : results;
+  const old = head.indexOf(PREVIEW_HEADING);
+  if (old >= 0) head = head.slice(0, old);
+  return `${head.trimEnd()}\n\n${section}\n${analysis}`;
 }
 
 async function onlyPreview(): Promise<void> {
