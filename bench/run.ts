@@ -2,9 +2,11 @@
 // Builds the app, starts the reference servers on loopback seeded with 1 000, 10 000 and 100 000
 // pending invoices, measures every figure in the system Chromium with the CPU slowed 4× against a
 // floor page measured in the same runs, and writes bench/RESULTS.md. Speed is measured here,
-// never asserted in tests.
+// never asserted in tests. `npm run bench -- --only=preview` measures the invoice preview alone
+// and writes its section into the RESULTS.md that is there.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestServers } from '../server/testing';
@@ -21,9 +23,11 @@ import {
   type StartHow,
   type StartRun,
 } from './scenarios';
+import { PREVIEW_SHAPES, previewOpening, type PreviewRun } from './preview';
 import { median, table, type Figure } from './stats';
 
 const quick = process.argv.includes('--quick');
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 10000, 100000];
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
@@ -368,7 +372,104 @@ function figures(
   return { figures: out, notes };
 }
 
+/** Every shape of the preview, `runs` openings each, the shapes in their order. */
+async function measurePreview(runs: number): Promise<Map<string, PreviewRun[]>> {
+  previewLoad.push(loadavg()[0]);
+  const servers = await startTestServers({ appDir: BUILD, appSettings: DEPLOYMENT_SETTINGS });
+  const browser = await launch();
+  const result = new Map<string, PreviewRun[]>();
+  try {
+    const context = await newContext(browser);
+    await signIn(context, servers.appUrl);
+    for (const shape of PREVIEW_SHAPES) {
+      const mine: PreviewRun[] = [];
+      for (let run = 0; run < runs; run++) {
+        log(`preview, ${shape.key}, run ${run + 1}/${runs}`);
+        mine.push(await previewOpening(context, servers.appUrl, servers.control, shape, SETTLE_MS));
+      }
+      result.set(shape.key, mine);
+    }
+    await context.close();
+    previewLoad.push(loadavg()[0]);
+    return result;
+  } finally {
+    await browser.close();
+    await servers.stop();
+  }
+}
+
+/** The machine's load average (1 minute) when the preview's runs began and ended. */
+const previewLoad: number[] = [];
+
+const PREVIEW_HEADING = '## Opening the invoice preview';
+
+function previewSection(runs: Map<string, PreviewRun[]>, perShape: number): string {
+  const rows: Figure[] = [];
+  const notes: string[] = [];
+  for (const shape of PREVIEW_SHAPES) {
+    const R = runs.get(shape.key) ?? [];
+    const outcomes = [...new Set(R.map((r) => r.outcome))].join(', ');
+    rows.push({
+      name: `${shape.label}: longest main-thread task, tap → window at rest (${outcomes}; expected ${shape.shown ? 'shown' : 'refused'})`,
+      values: R.map((r) => r.longestTaskMs),
+      unit: 'ms',
+      limit: 200,
+      goal: '≤ 200 ms',
+    });
+    rows.push({
+      name: `${shape.label}: longest gap of the page's timer heartbeat, same time`,
+      values: R.map((r) => r.longestGapMs),
+      unit: 'ms',
+      limit: 200,
+      goal: '≤ 200 ms',
+    });
+    notes.push(`${shape.label}: tap → on screen ${median(R.map((r) => r.shownMs)).toFixed(0)} ms (median).`);
+  }
+  return `${PREVIEW_HEADING}
+
+${perShape} openings per shape, each in a new tab with a saved session, CPU slowed ${CPU_SLOWDOWN}×, the settings of a
+deployment, from the tap on the preview button until ${SETTLE_MS} ms after the window shows the invoice or says
+why it does not (the window's opening, the answer's receipt, the sanitizing, the frame's parse and layout,
+its measuring). Two readings of the longest stretch in which the app could not answer a tap: the longest
+main-thread task (long tasks of the page and of its same-origin frame), and the longest gap between two
+beats of a heartbeat in the page (a timer task every few ms), which also counts the time in which the
+browser ran other tasks before the timer's (the frame's parser, rendering, the sanitizing's slices). The
+machine is shared: its load average was ${previewLoad.map((l) => l.toFixed(0)).join(' at the start and ')} at
+the end, on ${cpus().length} cores; the slowdown is relative to what the CPU gives the browser, so a busy
+machine lengthens every figure.
+
+${table(rows)}
+
+${notes.map((n) => `- ${n}`).join('\n')}
+`;
+}
+
+/**
+ * RESULTS.md with its preview section (the last of the figures) replaced, and the hand-written
+ * reading that follows the figures read again from bench/analysis.md.
+ */
+function withPreviewSection(results: string, section: string): string {
+  const analysis = readFileSync(resolve('bench', 'analysis.md'), 'utf8');
+  const reading = analysis.split('\n')[0];
+  const at = reading ? results.indexOf(`\n${reading}`) : -1;
+  let head = at >= 0 ? results.slice(0, at + 1) : results;
+  const old = head.indexOf(PREVIEW_HEADING);
+  if (old >= 0) head = head.slice(0, old);
+  return `${head.trimEnd()}\n\n${section}\n${analysis}`;
+}
+
+async function onlyPreview(): Promise<void> {
+  build();
+  const runs = runsArg ? RUNS : 3;
+  const section = previewSection(await measurePreview(runs), runs);
+  const file = resolve('bench', 'RESULTS.md');
+  writeFileSync(file, withPreviewSection(readFileSync(file, 'utf8'), section));
+  log('wrote the preview section of bench/RESULTS.md');
+}
+
 async function main(): Promise<void> {
+  if (only === 'preview') return onlyPreview();
+  if (only) throw new Error(`--only takes "preview", not "${only}"`);
   const began = Date.now();
   build();
   const gz = assetsGzip();
@@ -376,6 +477,9 @@ async function main(): Promise<void> {
   const results: SizeResult[] = [];
   for (const size of SIZES)
     results.push(await measureSize(size, size === Math.max(...SIZES) ? BIG_RUNS : RUNS));
+
+  const previewRuns = quick ? 2 : 3;
+  const preview = await measurePreview(previewRuns);
 
   const browser = await launch();
   const servers = await startTestServers({ appDir: BUILD });
@@ -415,7 +519,8 @@ ${notes.map((n) => `- ${n}`).join('\n')}
   ${perRecord.toFixed(0)} characters per invoice that is about ${Math.floor(capacity.latin / perRecord).toLocaleString('en-GB')} invoices.
   A larger pending page is not written there (no write is tried that cannot fit): it goes to IndexedDB,
   in the signed-in user's copy that sign-out empties and a new run deletes.
-`;
+
+${previewSection(preview, previewRuns)}`;
   // The hand-written reading of the misses follows the figures.
   writeFileSync(
     resolve('bench', 'RESULTS.md'),

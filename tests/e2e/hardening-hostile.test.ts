@@ -1,4 +1,4 @@
-import { clip, ROW_CHARS } from '../../app/fatura/hareket/format';
+import { clip, DETAIL_CHARS, ROW_CHARS } from '../../app/fatura/hareket/format';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type TestServers } from './support/servers';
@@ -91,7 +91,10 @@ test('hostile company names, sellers, invoice numbers, history rows and renderin
     })),
     history: corpus.map((p) => ({ invoiceId: WAITING.id, actor: p, action: p, note: p, status: p })),
     renderings: {
-      [WAITING.id]: `<p class="ordinary" style="color:rgb(0, 90, 0)">Sıradan fatura</p>${corpus.join('\n')}`,
+      // The corpus four times over inside one element: the sanitizer takes it in several pieces.
+      [WAITING.id]:
+        `<p class="ordinary" style="color:rgb(0, 90, 0)">Sıradan fatura</p>${corpus.join('\n')}` +
+        `<div>${corpus.join('\n').repeat(4)}</div>`,
     },
   });
 
@@ -146,6 +149,44 @@ test('hostile company names, sellers, invoice numbers, history rows and renderin
   await expect(page.locator('ion-modal .ivra-close')).toBeVisible();
 
   await expectNothingRan(watch);
+});
+
+test('a company name of a million letters and a seller of 100 000 Arabic letters show clipped, and the screens answer taps', async ({
+  page,
+  servers,
+}) => {
+  test.setTimeout(120_000);
+  // No space to break at: laid out whole, either would keep the screen busy for seconds.
+  const company = `İı${'x'.repeat(1_000_000 - 2)}`;
+  const seller = 'ب'.repeat(100_000);
+  await servers.control.plant({
+    companies: [{ id: COMPANY_IDS[0], name: company }],
+    invoices: [{ id: WAITING.id, seller }],
+  });
+  await openApp(page, servers);
+  await signIn(page);
+  const name = page.locator('.ivra-company h2').first();
+  await expect(name).toHaveText(clip(company, ROW_CHARS));
+  expect(await name.textContent()).toMatch(/^İıx+…$/);
+
+  // A tap on it opens its invoices; the row with the seller shows it clipped too.
+  await page.locator('.ivra-company').first().click();
+  const pending = screen(page, 'ivra-pending');
+  const shortSeller = clip(seller, ROW_CHARS);
+  const sellerRow = pending.locator('.ivra-row', { has: page.getByText(shortSeller, { exact: true }) });
+  await expect(sellerRow).toHaveCount(1);
+  expect(shortSeller.endsWith('…')).toBe(true);
+
+  await sellerRow.click();
+  const detail = screen(page, 'ivra-detail');
+  await expect(detail.locator('.ivra-seller .ivra-detail-value')).toHaveText(clip(seller, DETAIL_CHARS));
+  // The detail answers: its history opens and closes, and the way back leads to the list.
+  await detail.locator('.ivra-history').click();
+  await expect(page.locator('ion-modal .ivra-history-window')).toBeVisible();
+  await page.locator('ion-modal .ivra-close').click();
+  await expect(page.locator('ion-modal .ivra-history-window')).toBeHidden();
+  await page.goBack();
+  await expect(pending.locator('.ivra-row').first()).toBeVisible();
 });
 
 test('hostile server messages, version text and error messages show as text and run nothing', async ({

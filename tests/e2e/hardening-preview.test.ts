@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { INERT_LIMITS } from '../../app/platform/ui/sanitize';
+import type { PlantRequest } from '../../server/testing/plantRoutes';
 import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
 import { openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
@@ -359,47 +361,170 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
 });
 
 test.describe('a rendering of any size: a real one shows in full, one past the limits says why', () => {
-  const REFUSED = [
-    ['100 000 unclosed <b>', '<b>x'.repeat(100_000), tr.ivra.gorunumderinligi.replace('{1}', '256')],
+  const rendering = (markup: string): PlantRequest => ({ renderings: { [WAITING.id]: markup } });
+  const refused = (reason: string) => tr.ivra.gorunumgosterilemiyor.replace('{0}', reason);
+  const { length, elements, depth } = INERT_LIMITS;
+  const text = INERT_LIMITS.text!;
+  /** What the window shows: the refusal's sentence, or the invoice, checked in its frame. */
+  type Outcome = { refused: string } | { shows: (page: Page) => Promise<void> };
+  const RENDERINGS: [string, PlantRequest, Outcome][] = [
+    [
+      '100 000 unclosed <b>',
+      rendering('<b>x'.repeat(100_000)),
+      { refused: refused(tr.ivra.gorunumderinligi.replace('{1}', String(depth))) },
+    ],
+    [
+      '350 000 unclosed <b> (1 MB)',
+      rendering('<b>'.repeat(350_000)),
+      { refused: refused(tr.ivra.gorunumderinligi.replace('{1}', String(depth))) },
+    ],
     [
       '60 000 sibling spans',
-      '<span>Fatura</span>'.repeat(60_000),
-      tr.ivra.gorunumogesayisi.replace('{1}', '20000'),
+      rendering('<span>Fatura</span>'.repeat(60_000)),
+      { refused: refused(tr.ivra.gorunumogesayisi.replace('{1}', String(elements))) },
     ],
     [
       'more than 2 MB',
-      `<p>${'x'.repeat(2 * 1024 * 1024)}</p>`,
-      tr.ivra.gorunumboyutu.replace('{0}', '2049').replace('{1}', '2048'),
+      rendering(`<p>${'x'.repeat(2 * 1024 * 1024)}</p>`),
+      { refused: refused(tr.ivra.gorunumboyutu.replace('{0}', '2049').replace('{1}', '2048')) },
     ],
-  ] as const;
-  for (const [name, markup, reason] of REFUSED)
-    test(`${name} is not shown, and the window says why`, async ({ page, servers }) => {
-      await servers.control.plant({ renderings: { [WAITING.id]: markup } });
+    [
+      'sibling spans just under the element limit',
+      rendering(`<span>Fatura</span>`.repeat(elements - 2) + '<span class="end">Son</span>'),
+      {
+        shows: async (page) => {
+          const body = previewFrame(page).locator('body');
+          await expect(body.locator('.end')).toHaveText('Son');
+          expect(await body.evaluate((b) => b.querySelectorAll('span').length)).toBe(elements - 1);
+        },
+      },
+    ],
+    [
+      'elements nested just under the depth limit',
+      rendering(`${'<div>'.repeat(depth - 1)}<span class="end">Son</span>${'</div>'.repeat(depth - 1)}`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          expect(await end.evaluate((e) => e.closest('body')!.querySelectorAll('div').length)).toBe(
+            depth - 1,
+          );
+        },
+      },
+    ],
+    [
+      'one paragraph of 1 MB text',
+      rendering(`<p>${'x'.repeat(1024 * 1024)}</p>`),
+      { refused: refused(tr.ivra.gorunummetni.replace('{1}', String(text))) },
+    ],
+    [
+      'a word just under the text limit',
+      rendering(`<p class="end">${'x'.repeat(text - 1)}</p>`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect.poll(() => end.evaluate((p) => p.textContent!.length)).toBe(text - 1);
+        },
+      },
+    ],
+    [
+      'just under 2 MB, nearly all of it in an attribute',
+      rendering(`<p class="end" title="${'x'.repeat(length - 40)}">Son</p>`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          expect(await end.evaluate((p) => p.getAttribute('title')!.length)).toBe(length - 40);
+        },
+      },
+    ],
+    [
+      'an e-invoice of 200 lines in a viewer’s look, with its style sheet and seal image',
+      { invoices: [{ id: WAITING.id, lines: 200, viewerLook: true }] },
+      {
+        shows: async (page) => {
+          const frame = previewFrame(page);
+          await expect(frame.locator('table.lines tr')).toHaveCount(201);
+          const seal = frame.locator('img[alt="Mali mühür"]');
+          await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
+          expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe(
+            'none',
+          );
+          // Fitted, the totals below the 200 lines are scrolled into view and read.
+          await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
+          const total = frame.locator('tr', { hasText: 'Ödenecek Tutar' }).last();
+          await expect(total).toHaveText(/^Ödenecek Tutar\s*[\d.]+,\d\d TRY$/);
+        },
+      },
+    ],
+  ];
+  for (const [name, plant, outcome] of RENDERINGS)
+    test(`${name}: ${'refused' in outcome ? 'not shown, and the window says why' : 'shown'}`, async ({
+      page,
+      servers,
+    }) => {
+      await servers.control.plant(plant);
       await openApp(page, servers);
       await signIn(page);
       await openCompany(page);
       await row(page, WAITING.fatNo).click();
       await screen(page, 'ivra-detail').locator('.ivra-preview').click();
-      await expect(page.locator('ion-modal ivra-invoice-preview .refused')).toHaveText(
-        tr.ivra.gorunumgosterilemiyor.replace('{0}', reason),
-      );
-      await expect(page.locator('ion-modal ivra-invoice-preview iframe')).toHaveCount(0);
+      const preview = page.locator('ion-modal ivra-invoice-preview');
+      if ('refused' in outcome) {
+        await expect(preview.locator('.refused')).toHaveText(outcome.refused);
+        await expect(preview.locator('iframe')).toHaveCount(0);
+      } else {
+        // A large one is prepared in steps, and then shown whole.
+        await expect(preview.locator('iframe')).toHaveCount(1, { timeout: 30_000 });
+        await expect(preview.locator('.loading')).toHaveCount(0);
+        await outcome.shows(page);
+      }
       await page.locator('ion-modal .ivra-close').click();
       await expect(screen(page, 'ivra-detail').locator('.ivra-approve')).toBeVisible();
     });
 
-  test('an e-invoice of 200 lines in a viewer’s look, with its style sheet and seal image', async ({
+  test('a newer rendering takes the place of one still being prepared, which never shows', async ({
     page,
     servers,
   }) => {
-    await servers.control.plant({ invoices: [{ id: WAITING.id, lines: 200, viewerLook: true }] });
     await openPreview(page, servers);
-    const frame = previewFrame(page);
-    await expect(frame.locator('table.lines tr')).toHaveCount(201);
-    const seal = frame.locator('img[alt="Mali mühür"]');
-    await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
-    expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe('none');
-    await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
+    // As slow as a phone: a large rendering surely takes more than its first slice.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const preview = page.locator('ion-modal ivra-invoice-preview');
+    const large = (text: string) => `<span>${text}</span>`.repeat(elements - 1);
+    type Watched = HTMLElement & { html: string; updateComplete: Promise<boolean>; shownTexts: string[] };
+    const first = await preview.evaluate(
+      async (el, [a, b]) => {
+        const element = el as Watched;
+        // The first text of every document the frame shows, in order.
+        element.shownTexts = [];
+        const record = () => {
+          const body = el.shadowRoot!.querySelector('iframe')?.contentDocument?.body;
+          const text = body?.firstElementChild?.textContent;
+          if (text && text !== element.shownTexts[element.shownTexts.length - 1])
+            element.shownTexts.push(text);
+        };
+        el.shadowRoot!.addEventListener('load', record, { capture: true });
+        element.html = a;
+        await element.updateComplete;
+        const state = {
+          loading: el.shadowRoot!.querySelector('.loading')?.textContent ?? '',
+          framed: !!el.shadowRoot!.querySelector('iframe'),
+        };
+        element.html = b;
+        return state;
+      },
+      [large('Eski'), '<p>Yeni</p>'],
+    );
+    // While the large one is prepared, the window says so, and shows no earlier invoice.
+    expect(first).toEqual({ loading: tr.ivra.gorunumhazirlaniyor, framed: false });
+    await expect(previewFrame(page).locator('p')).toHaveText('Yeni');
+    // A third one as large as the first, begun after it: the first would be done before it.
+    await preview.evaluate((el, c) => ((el as Watched).html = c), large('Son'));
+    await expect(previewFrame(page).locator('span').first()).toHaveText('Son', { timeout: 30_000 });
+    expect(await preview.evaluate((el) => (el as Watched).shownTexts)).toEqual(['Yeni', 'Son']);
+    await cdp.detach();
   });
 });
 

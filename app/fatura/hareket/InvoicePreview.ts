@@ -4,7 +4,9 @@ import { keyed } from 'lit/directives/keyed.js';
 import {
   inertDocument,
   sanitizeInert,
+  startSanitizeInert,
   type InertMarkup,
+  type InertSanitizing,
   type MarkupRefusal,
 } from '../../platform/ui/sanitize';
 import { measureContent, type ContentSize } from './previewMeasure';
@@ -39,7 +41,9 @@ const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0
  * accessibility tree, so a screen reader reads the invoice (headings, tables) in order.
  *
  * A rendering past the sanitizer's limits is not shown; the element says why, in the text that
- * `describeRefusal` makes of the reason.
+ * `describeRefusal` makes of the reason. A large rendering is sanitized in slices, the page
+ * answering taps between them; meanwhile the element says so (`loadingText`) instead of showing
+ * the previous invoice, and a newer rendering takes the place of one still being sanitized.
  *
  * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
  * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
@@ -52,6 +56,7 @@ export class InvoicePreview extends LitElement {
     zoom: { state: true },
     content: { state: true },
     refused: { state: true },
+    pending: { state: true },
   };
 
   static override styles = previewStyles;
@@ -61,8 +66,13 @@ export class InvoicePreview extends LitElement {
   label = '';
   /** The sentence shown in place of a rendering the sanitizer refused. */
   describeRefusal: (refusal: MarkupRefusal) => string = (r) => `${r.limit}: ${r.found} > ${r.max}`;
+  /** What is shown while a large rendering is being sanitized. */
+  loadingText = '';
   /** Why the current rendering is not shown, when it is not. */
   refused: MarkupRefusal | undefined;
+  /** Whether the current rendering is still being sanitized. */
+  pending = false;
+  private sanitizing: InertSanitizing | undefined;
   zoom = 1;
   private frameDocument = invoiceDocument('');
   /** The invoice's laid-out size, once known: what the area scrolls over (at zoom 1). */
@@ -100,6 +110,7 @@ export class InvoicePreview extends LitElement {
   override render() {
     if (this.refused)
       return html`<p class="refused" part="refused" role="alert">${this.describeRefusal(this.refused)}</p>`;
+    if (this.pending) return html`<p class="loading" part="loading" role="status">${this.loadingText}</p>`;
     const width = this.content.width * this.zoom;
     const height = this.content.height * this.zoom;
     return html`<div
@@ -146,13 +157,34 @@ export class InvoicePreview extends LitElement {
   protected override willUpdate(changed: Map<string, unknown>): void {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
-      const clean = sanitizeInert(this.html ?? '');
-      this.refused = clean.refused;
-      this.frameDocument = invoiceDocument(clean);
-      this.content = { width: BOX, height: BOX };
-      this.measured = false;
-      this.fitted = true;
+      this.sanitizing?.cancel();
+      const job = startSanitizeInert(this.html ?? '');
+      this.sanitizing = job;
+      if (job.result) this.show(job.result);
+      else {
+        this.pending = true;
+        this.refused = undefined;
+        job.done.then(
+          (clean) => {
+            if (this.sanitizing === job) this.show(clean);
+          },
+          (error: unknown) => {
+            // One that a newer rendering replaced ends so; anything else is a fault to report.
+            if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+          },
+        );
+      }
     }
+  }
+
+  private show(clean: InertMarkup): void {
+    this.sanitizing = undefined;
+    this.pending = false;
+    this.refused = clean.refused;
+    this.frameDocument = invoiceDocument(clean);
+    this.content = { width: BOX, height: BOX };
+    this.measured = false;
+    this.fitted = true;
   }
 
   /** The frame has laid the invoice out: measure it and fit it to the area. */

@@ -23,6 +23,7 @@ const REFUSAL_KEYS = {
   length: 'ivra.gorunumboyutu',
   elements: 'ivra.gorunumogesayisi',
   depth: 'ivra.gorunumderinligi',
+  text: 'ivra.gorunummetni',
 } as const satisfies Record<MarkupRefusal['limit'], TextKey>;
 
 /** Why a rendering is not shown, as one sentence. */
@@ -81,6 +82,7 @@ templates.put<DetayWindowViewModel>(
               fill
               .html=${typeof vm.formData === 'string' ? vm.formData : ''}
               .label=${i18nFilter('ivra.html')}
+              .loadingText=${i18nFilter('ivra.gorunumhazirlaniyor')}
               .describeRefusal=${describeRefusal}
             ></ivra-invoice-preview>`
       }

@@ -39,6 +39,12 @@ export const previewStyles = css`
     pointer-events: none;
     user-select: none;
   }
+  .loading {
+    margin: 16px;
+    padding: 12px;
+    color: #4a5563;
+    text-align: center;
+  }
   .refused {
     margin: 16px;
     padding: 12px;

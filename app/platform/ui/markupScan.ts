@@ -11,6 +11,8 @@ export interface MarkupLimits {
   elements: number;
   /** Elements open at once. */
   depth: number;
+  /** Characters of text between the tags (what the frame lays out as lines), when bounded. */
+  text?: number;
 }
 
 /** Which limit the markup passes, and its value there (past the limit, counting stops). */
@@ -64,6 +66,8 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
   const open: string[] = [];
   let foreign = 0;
   let elements = 0;
+  let text = 0;
+  const maxText = limits.text ?? Infinity;
   let out = '';
   let kept = 0;
   let i = 0;
@@ -73,6 +77,8 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
   };
   while (i < n) {
     const lt = s.indexOf('<', i);
+    text += (lt < 0 ? n : lt) - i;
+    if (text > maxText) return { refused: { limit: 'text', max: maxText, found: text } };
     if (lt < 0) break;
     const c = s.charCodeAt(lt + 1);
     if (c === 0x21) {
@@ -192,7 +198,11 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
       i = m ? m.index : n;
       continue;
     }
-    if (!foreign && name === 'plaintext') break;
+    if (!foreign && name === 'plaintext') {
+      text += n - i;
+      if (text > maxText) return { refused: { limit: 'text', max: maxText, found: text } };
+      break;
+    }
     open.push(name);
     if (name === 'svg' || name === 'math') foreign++;
     if (open.length > limits.depth)

@@ -49,7 +49,7 @@ describe('style rules of third-party markup', () => {
 });
 
 describe('the reading of third-party markup before it is parsed', () => {
-  const LIMITS = { length: 1000, elements: 50, depth: 10 };
+  const LIMITS = { length: 1000, elements: 50, depth: 10, text: 500 };
 
   it.each([
     ['a plain handler', '<img src=x onerror=alert(1)>', '<img src=x >'],
@@ -75,6 +75,11 @@ describe('the reading of third-party markup before it is parsed', () => {
     ['too many elements', '<span>x</span>'.repeat(51), { limit: 'elements', max: 50, found: 51 }],
     ['unclosed formatting', '<b>x'.repeat(11), { limit: 'depth', max: 10, found: 11 }],
     [
+      'too much text',
+      `<p>${'x'.repeat(300)}</p><p>${'x'.repeat(201)}`,
+      { limit: 'text', max: 500, found: 501 },
+    ],
+    [
       'self-closed HTML elements, which HTML does not close',
       '<div/>'.repeat(11),
       { limit: 'depth', max: 10, found: 11 },
@@ -91,6 +96,10 @@ describe('the reading of third-party markup before it is parsed', () => {
     ],
     ['void and self-closed SVG elements', '<svg>' + '<rect/>'.repeat(20) + '</svg>' + '<br><img>'.repeat(10)],
     ['a style sheet that holds many "<" signs', '<style>' + 'a<b '.repeat(500) + '</style>'],
+    [
+      'text in a style sheet or a comment, which is not laid out',
+      `<style>${'p{}'.repeat(300)}</style><!--${'x'.repeat(600)}-->`,
+    ],
   ])('%s within the limits pass', (_name, markup) => {
     expect(scanMarkup(markup, { ...LIMITS, length: 10_000 })).toEqual({ markup });
   });

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { inertCss } from './inertCss';
+import { sanitizeChildren, type Clean } from './inertPieces';
 import { scanMarkup, type MarkupLimits, type MarkupRefusal } from './markupScan';
 
 /**
@@ -64,6 +65,8 @@ const INERT_FORBID_TAGS = [
   'animatetransform',
   'set',
   'discard',
+  // Its content is never shown without a script, and the walk in pieces does not enter it.
+  'template',
 ];
 const INERT_FORBID_ATTR = [
   'target',
@@ -100,10 +103,10 @@ function inertAttributes(el: Element): void {
     el.setAttribute('disabled', '');
 }
 
-let inertPurifier: ReturnType<typeof DOMPurify> | undefined;
+let inertClean: Clean | undefined;
 
-function purifier(): ReturnType<typeof DOMPurify> {
-  if (inertPurifier) return inertPurifier;
+function purifier(): Clean {
+  if (inertClean) return inertClean;
   // An instance of its own, so that these rules do not touch the popups' sanitizer.
   const p = DOMPurify(window);
   p.addHook('uponSanitizeElement', (node, data) => {
@@ -114,8 +117,15 @@ function purifier(): ReturnType<typeof DOMPurify> {
     if (el.nodeType === 1 && el.hasAttributes()) inertAttributes(el);
     else if (el.nodeType === 1 && CONTROLS.has(el.localName)) el.setAttribute('disabled', '');
   });
-  inertPurifier = p;
-  return p;
+  // Set once: the markup is sanitized in many small calls.
+  p.setConfig({
+    RETURN_DOM: true,
+    FORBID_TAGS: INERT_FORBID_TAGS,
+    FORBID_ATTR: INERT_FORBID_ATTR,
+  });
+  // Sanitized in DOMPurify's own inert document: nodes brought into the app's page would start loading there.
+  inertClean = (node) => p.sanitize(node) as unknown as HTMLElement | null;
+  return inertClean;
 }
 
 /** What a frame needs of a sanitized document: the style elements (also the head's) and the body's markup. */
@@ -126,29 +136,120 @@ export interface InertMarkup {
   refused?: MarkupRefusal;
 }
 
-/** Markup any frame may be given: its parse and sanitizing stay short on a phone. */
-export const INERT_LIMITS: MarkupLimits = { length: 2 * 1024 * 1024, elements: 20_000, depth: 256 };
+/**
+ * Markup any frame may be given. Sanitizing goes in slices, but a frame lays its document out in
+ * one go: past about 4 000 elements (all in one line, the worst case) or 128 K characters of text,
+ * that one step keeps a phone's main thread busy for more than 200 ms. An invoice of 200 lines in
+ * a viewer's usual look has about 1 700 elements and 14 000 characters of text.
+ */
+export const INERT_LIMITS: MarkupLimits = {
+  length: 2 * 1024 * 1024,
+  elements: 4_000,
+  depth: 256,
+  text: 128 * 1024,
+};
 
 /**
  * Third-party markup with scripts, event attributes, forms' targets, links' addresses, frames,
  * meta and base elements removed, and no address left that would fetch anything but an
  * embedded image. Markup past a limit is refused whole, before any parser sees it: parsing
- * deep nesting takes the parser time that grows with the square of the depth.
+ * deep nesting takes the parser time that grows with the square of the depth. A step ends at
+ * each `yield`, none of them long (see `startSanitizeInert`).
  */
-export function sanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMITS): InertMarkup {
+function* inertSteps(markup: string, limits: MarkupLimits): Generator<void, InertMarkup> {
   if (!markup) return { styles: '', body: '' };
   const scan = scanMarkup(String(markup), limits);
   if (scan.refused) return { styles: '', body: '', refused: scan.refused };
-  const root = purifier().sanitize(scan.markup, {
-    WHOLE_DOCUMENT: true,
-    RETURN_DOM: true,
-    FORBID_TAGS: INERT_FORBID_TAGS,
-    FORBID_ATTR: INERT_FORBID_ATTR,
+  yield;
+  const clean = purifier();
+  // Parsed once here (a short step even for the largest markup); nothing in this document loads or runs.
+  const doc = new DOMParser().parseFromString(scan.markup, 'text/html');
+  yield;
+  // Comments show nothing and the sanitizer drops them; gone first, they weigh on no piece.
+  const comments = doc.createNodeIterator(
+    doc,
+    NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION,
+  );
+  for (let n = 0, node = comments.nextNode(); node; n++, node = comments.nextNode()) {
+    (node as ChildNode).remove();
+    if (n % 2000 === 1999) yield;
+  }
+  const styles: string[] = [];
+  for (const style of doc.head?.querySelectorAll('style') ?? []) {
+    const body = clean(style.cloneNode(true));
+    styles.push(body ? [...body.querySelectorAll('style')].map((s) => s.outerHTML).join('') : '');
+  }
+  yield;
+  const body: string[] = [];
+  // A frameset is no body: nothing of it is shown.
+  if (doc.body?.localName === 'body') yield* sanitizeChildren(clean, doc.body, [], body);
+  return { styles: styles.join(''), body: body.join('') };
+}
+
+/** Markup for a frame, sanitized at once. */
+export function sanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMITS): InertMarkup {
+  const steps = inertSteps(markup, limits);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** A sanitizing under way: its result at once when it took no more than its first slice. */
+export interface InertSanitizing {
+  result?: InertMarkup;
+  done: Promise<InertMarkup>;
+  /** Stops it between two steps; `done` then rejects with an "AbortError". */
+  cancel(): void;
+}
+
+/** Main-thread time a slice of sanitizing may take before the page gets its turn (input, paint). */
+export const SLICE_MS = 25;
+
+/** A task of its own after the page's waiting ones: input, rendering, timers and answers go first. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
-  // Read in DOMPurify's own inert document: nodes brought into the app's page would start loading there.
-  if (!root) return { styles: '', body: '' };
-  const styles = [...root.querySelectorAll('head style')].map((s) => s.outerHTML).join('');
-  return { styles, body: root.querySelector('body')?.innerHTML ?? '' };
+}
+
+/**
+ * Markup for a frame, sanitized in slices of about `SLICE_MS` with the page's turn between them, so
+ * that a large rendering never keeps a tap waiting. The first slice runs at once: an ordinary
+ * invoice is done in it, and `result` holds it.
+ */
+export function startSanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMITS): InertSanitizing {
+  const steps = inertSteps(markup, limits);
+  let cancelled = false;
+  const slice = (): InertMarkup | undefined => {
+    const start = performance.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (performance.now() - start >= SLICE_MS) return undefined;
+    }
+  };
+  const job: InertSanitizing = {
+    result: slice(),
+    done: Promise.resolve() as unknown as Promise<InertMarkup>,
+    cancel: () => (cancelled = true),
+  };
+  job.done = job.result
+    ? Promise.resolve(job.result)
+    : (async () => {
+        for (;;) {
+          await yieldToPage();
+          if (cancelled) throw new DOMException('A newer rendering took its place', 'AbortError');
+          const result = slice();
+          if (result) return (job.result = result);
+        }
+      })();
+  return job;
 }
 
 /** The policy of a frame made from such markup: it loads embedded images and nothing else. */

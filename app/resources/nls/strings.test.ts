@@ -148,9 +148,13 @@ describe('texts', () => {
         'tr-tr ivra.kararreddedildi',
         // Why a rendering is not shown: the reason, and the limit and what was found.
         ...['tr-tr', 'en-gb'].flatMap((table) =>
-          ['gorunumgosterilemiyor', 'gorunumboyutu', 'gorunumogesayisi', 'gorunumderinligi'].map(
-            (key) => `${table} ivra.${key}`,
-          ),
+          [
+            'gorunumgosterilemiyor',
+            'gorunumboyutu',
+            'gorunumogesayisi',
+            'gorunumderinligi',
+            'gorunummetni',
+          ].map((key) => `${table} ivra.${key}`),
         ),
         // The app lock: the minutes of a choice, the tries left.
         ...['tr-tr', 'en-gb'].flatMap((table) =>

@@ -244,6 +244,9 @@ const table = {
     topluozet: '{0} invoices approved.',
     topluhatalar: 'Not approved, still selected:',
     topluyenidendene: 'Try the rest again',
+    // The invoice preview while a large rendering is being prepared, and one with too much text
+    gorunumhazirlaniyor: 'Preparing the invoice view…',
+    gorunummetni: 'the view holds more than {1} characters of text.',
   },
 };
 

@@ -241,6 +241,9 @@ const table = {
     topluozet: '{0} fatura onaylandı.',
     topluhatalar: 'Onaylanamayanlar seçili kaldı:',
     topluyenidendene: 'Kalanları yeniden dene',
+    // The invoice preview while a large rendering is being prepared, and one with too much text
+    gorunumhazirlaniyor: 'Fatura görünümü hazırlanıyor…',
+    gorunummetni: 'görünümde {1} karakterden uzun metin var.',
   },
 };
 

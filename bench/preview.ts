@@ -1,0 +1,153 @@
+// Opening the invoice preview: the longest stretch the main thread is busy, from the tap on the
+// preview button until the window shows the invoice (or says why it does not), for renderings of
+// the reference server's own making and for hostile ones up to the sanitizer's limits.
+import type { BrowserContext } from 'playwright-core';
+import type { TestControl } from '../server/testing';
+import type { PlantRequest } from '../server/testing/plantRoutes';
+import { INERT_LIMITS } from '../app/platform/ui/sanitize';
+import { closeTab, openTab, probe, sleep } from './browser';
+import { FIRST_COMPANY } from './scenarios';
+
+/** The seeded waiting invoice of the first company. */
+const INVOICE = { id: 1, fatNo: 'AKB2025000000001' };
+
+export interface PreviewShape {
+  key: string;
+  label: string;
+  plant: PlantRequest;
+  /** Whether the window is to show the invoice (else it says why it does not). */
+  shown: boolean;
+}
+
+const rendering = (markup: string): PlantRequest => ({ renderings: { [INVOICE.id]: markup } });
+const { length, elements, depth } = INERT_LIMITS;
+const text = INERT_LIMITS.text ?? length;
+
+export const PREVIEW_SHAPES: PreviewShape[] = [
+  {
+    key: 'lines200',
+    label: 'the reference rendering with 200 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 200, viewerLook: true }] },
+    shown: true,
+  },
+  {
+    key: 'unclosed',
+    label: '350 000 unclosed <b> (1 MB)',
+    plant: rendering('<b>'.repeat(350_000)),
+    shown: false,
+  },
+  {
+    key: 'siblings',
+    label: '60 000 sibling spans (1.1 MB)',
+    plant: rendering('<span>Fatura</span>'.repeat(60_000)),
+    shown: false,
+  },
+  {
+    key: 'paragraph',
+    label: 'one paragraph of 1 MB text',
+    plant: rendering(`<p>${'x'.repeat(1024 * 1024)}</p>`),
+    shown: false,
+  },
+  {
+    key: 'elements',
+    label: `${elements - 1} sibling spans in one line (just under the element limit)`,
+    plant: rendering('<span>Fatura</span>'.repeat(elements - 1)),
+    shown: true,
+  },
+  {
+    key: 'depth',
+    label: `${depth - 1} nested <div> (just under the depth limit)`,
+    plant: rendering(`${'<div>'.repeat(depth - 1)}Fatura${'</div>'.repeat(depth - 1)}`),
+    shown: true,
+  },
+  {
+    key: 'text',
+    label: 'one word just under the text limit',
+    plant: rendering(`<p>${'x'.repeat(text - 1)}</p>`),
+    shown: true,
+  },
+  {
+    key: 'length',
+    label: 'just under 2 MB, nearly all of it in an attribute',
+    plant: rendering(`<p title="${'x'.repeat(length - 30)}">Fatura</p>`),
+    shown: true,
+  },
+];
+
+export interface PreviewRun {
+  /** The longest main-thread task of the page and its frame (long tasks), tap to shown plus a settle. */
+  longestTaskMs: number;
+  /** The longest gap between beats of a timer heartbeat in the page, over the same time. */
+  longestGapMs: number;
+  /** Tap on the preview button to the invoice (or the refusal) on screen. */
+  shownMs: number;
+  /** What the window showed: the invoice, or the refusal's sentence. */
+  outcome: 'shown' | 'refused';
+}
+
+/**
+ * One opening of the preview with `shape` planted, in a new tab with a saved session. A planted
+ * rendering stays in place of the server's own one until a reset: measure the shapes in order.
+ */
+export async function previewOpening(
+  context: BrowserContext,
+  appUrl: string,
+  control: TestControl,
+  shape: PreviewShape,
+  settleMs: number,
+): Promise<PreviewRun> {
+  await control.plant(shape.plant);
+  const tab = await openTab(context);
+  const { page } = tab;
+  try {
+    await page.goto(appUrl);
+    await page.locator('.ivra-company', { hasText: FIRST_COMPANY }).click();
+    const visible = '.sarn-page:not([hidden])';
+    await page.locator(`${visible} > .ivra-pending .ivra-row`, { hasText: INVOICE.fatNo }).click();
+    const button = page.locator(`${visible} > .ivra-detail .ivra-preview`);
+    await button.waitFor();
+    await sleep(500);
+    // A task every few ms: a long gap between two beats is a stretch the page could not answer a tap.
+    await page.evaluate(() => {
+      const beat = { last: performance.now(), longest: 0, on: true };
+      (window as any).__heartbeat = beat;
+      const tick = () => {
+        const now = performance.now();
+        beat.longest = Math.max(beat.longest, now - beat.last);
+        beat.last = now;
+        if (beat.on) setTimeout(tick, 0);
+      };
+      setTimeout(tick, 0);
+    });
+    const tapAt = await page.evaluate(() => performance.now());
+    await button.click();
+    const preview = page.locator('ion-modal ivra-invoice-preview');
+    const outcome = await Promise.race([
+      page
+        .frameLocator('ion-modal ivra-invoice-preview iframe')
+        .locator('body :first-child')
+        .first()
+        .waitFor({ timeout: 180_000 })
+        .then(() => 'shown' as const),
+      preview
+        .locator('.refused')
+        .waitFor({ timeout: 180_000 })
+        .then(() => 'refused' as const),
+    ]);
+    const shownAt = await page.evaluate(() => performance.now());
+    await sleep(settleMs);
+    const longestGapMs = await page.evaluate(() => {
+      const beat = (window as any).__heartbeat;
+      beat.on = false;
+      return beat.longest as number;
+    });
+    const tasks = await probe(page, (p) => p.long);
+    const longestTaskMs = Math.max(
+      0,
+      ...tasks.filter((t) => t.start + t.duration >= tapAt).map((t) => t.duration),
+    );
+    return { longestTaskMs, longestGapMs, shownMs: shownAt - tapAt, outcome };
+  } finally {
+    await closeTab(tab);
+  }
+}
