@@ -121,18 +121,6 @@ export async function walkScreens(
   await visit('fes-confirmation');
   await page.locator('ion-alert button').first().click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  // The user's own decisions, with one in them.
-  await back(page, 'ivra-fes-screen');
-  await back(page, 'ivra-detail');
-  await row(page, WAITING.fatNo).click();
-  await detail.locator('.ivra-approve').click();
-  await screen(page, 'ivra-approval').locator('.ivra-submit').click();
-  await expect(row(page, WAITING.fatNo)).toHaveCount(0);
-  await page.locator('.sarn-menu:visible').click();
-  await page.locator('.ivra-menu-decisions').click();
-  await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(1);
-  await visit('my decisions');
-
   // The summary of a batch, with one the server refused.
   await back(page, 'ivra-fes-screen');
   await back(page, 'ivra-detail');
@@ -149,6 +137,16 @@ export async function walkScreens(
   await visit('batch summary');
   await closeWindow(page);
   await pending.locator('.ivra-select-end').click();
+
+  // The user's own decisions: the batch's refusal, then an approval.
+  await row(page, WAITING.fatNo).click();
+  await detail.locator('.ivra-approve').click();
+  await screen(page, 'ivra-approval').locator('.ivra-submit').click();
+  await expect(row(page, WAITING.fatNo)).toHaveCount(0);
+  await page.locator('.sarn-menu:visible').click();
+  await page.locator('.ivra-menu-decisions').click();
+  await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(2);
+  await visit('my decisions');
 
   await page.locator('.sarn-menu:visible').click();
   await page.locator('.ivra-menu-logoff').click();
