@@ -1,6 +1,6 @@
 // Every toolkit tag a file draws is defined by that file, or by a piece it imports directly: a page
 // that leaned on another page's definitions drew nothing for the tag whenever it was opened first.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -50,21 +50,23 @@ function tagsDefined(source: string): Set<string> {
   return tags;
 }
 
-/** The app's own modules the file imports (or re-exports from) by a relative path. */
+/** The files (as paths) the file imports or re-exports from by a relative path. */
 function importsOf(file: string, source: string): string[] {
   const code = withoutComments(source);
   const specifiers = [...code.matchAll(/(?:\bfrom|^import)\s*'(\.[^']+)'/gm)].map((match) => match[1]);
   return specifiers
     .map((specifier) => join(dirname(file), specifier))
-    .map((path) => (path.endsWith('.ts') ? path : `${path}.ts`))
-    .filter((path) => existsSync(path));
+    .map((path) => (path.endsWith('.ts') ? path : `${path}.ts`));
 }
 
-const files = sourceFiles(appRoot).map((file) => ({ file, source: readFileSync(file, 'utf8') }));
-const sourceOf = new Map(files.map(({ file, source }) => [file, source]));
+interface SourceFile {
+  file: string;
+  source: string;
+}
 
-/** `file: <ion-x>` for every tag the file draws that neither it nor a piece it imports defines. */
-function undeclared(): string[] {
+/** `file: <ion-x>` for every tag a file draws that neither it nor a piece it imports defines. */
+function undeclared(files: SourceFile[], root: string): string[] {
+  const sourceOf = new Map(files.map(({ file, source }) => [file, source]));
   const missing: string[] = [];
   for (const { file, source } of files) {
     const drawn = tagsDrawn(source);
@@ -74,11 +76,60 @@ function undeclared(): string[] {
       for (const tag of tagsDefined(sourceOf.get(piece) ?? '')) defined.add(tag);
     }
     for (const tag of drawn) {
-      if (!defined.has(tag)) missing.push(`${relative(appRoot, file)}: <${tag}> is not defined there`);
+      if (!defined.has(tag)) missing.push(`${relative(root, file)}: <${tag}> is not defined there`);
     }
   }
   return missing.sort();
 }
+
+const files = sourceFiles(appRoot).map((file) => ({ file, source: readFileSync(file, 'utf8') }));
+
+describe('the definition check', () => {
+  const definer = (tag: string, name: string) =>
+    `import { defineCustomElement as ${name} } from '@ionic/core/components/${tag}.js';\n`;
+  const check = (sources: Record<string, string>) =>
+    undeclared(
+      Object.entries(sources).map(([file, source]) => ({ file: `/app/${file}`, source })),
+      '/app',
+    );
+
+  it('names the file and the tag it draws without defining', () => {
+    expect(
+      check({
+        'a.html.ts':
+          definer('ion-list', 'defineList') +
+          'toolkit(defineList);\nhtml`<ion-list><ion-badge></ion-badge></ion-list>`;',
+      }),
+    ).toEqual(['a.html.ts: <ion-badge> is not defined there']);
+  });
+
+  it('takes a definer as declared only when it is handed to toolkit', () => {
+    expect(
+      check({ 'a.html.ts': definer('ion-badge', 'defineBadge') + 'html`<ion-badge></ion-badge>`;' }),
+    ).toEqual(['a.html.ts: <ion-badge> is not defined there']);
+  });
+
+  it('counts what a directly imported piece defines, but not what another page defines', () => {
+    const piece = definer('ion-badge', 'defineBadge') + 'toolkit(defineBadge);\n';
+    expect(
+      check({
+        'piece.ts': piece,
+        'other.html.ts': piece,
+        'a.html.ts': "import { x } from './piece';\nhtml`<ion-badge></ion-badge>`;",
+        'b.html.ts': "import './a.html';\nhtml`<ion-badge></ion-badge>`;",
+      }),
+    ).toEqual(['b.html.ts: <ion-badge> is not defined there']);
+  });
+
+  it('counts a component the file loads itself, and not a tag named in a comment', () => {
+    expect(
+      check({
+        'a.html.ts':
+          "// draws <ion-note> elsewhere\nimport('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement());\nhtml`<ion-menu></ion-menu>`;",
+      }),
+    ).toEqual([]);
+  });
+});
 
 describe('toolkit components', () => {
   it('reads the screens and the shared pieces', () => {
@@ -96,6 +147,6 @@ describe('toolkit components', () => {
   });
 
   it('are defined by the file that draws them or a piece it imports', () => {
-    expect(undeclared()).toEqual([]);
+    expect(undeclared(files, appRoot)).toEqual([]);
   });
 });
