@@ -5,12 +5,13 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { toolkit } from '../../platform/view/components';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import { APPROVAL_FIELDS } from './approvalFields';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { ApprovalTextField } from '../services/invoiceTypes';
 
-for (const define of [defineList, defineItem, defineInput, defineToggle]) define();
+toolkit(defineList, defineItem, defineInput, defineToggle);
 
 const DATE_FIELD: ApprovalTextField = 'odemeTarih';
 

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { toolkit } from '../../platform/view/components';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, goTo, navBar, PENDING_LIST, refresher } from '../home/frame.html';
@@ -10,7 +11,7 @@ import type { PendingCompany } from '../services/invoiceTypes';
 import { listState } from './states.html';
 import type { BekleyenlerViewModel } from './viewModels';
 
-for (const define of [defineList, defineItem, defineBadge]) define();
+toolkit(defineList, defineItem, defineBadge);
 
 export const page = templates.page('fatura/hareket/bekleyenler.html', (vm: Scope<BekleyenlerViewModel>) => {
   const companies: PendingCompany[] = Array.isArray(vm.model) ? vm.model : [];

@@ -4,6 +4,7 @@ import { createGesture } from '@ionic/core/components';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { toolkit } from '../../platform/view/components';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { decidedFooter, goTo, navBar, offlineReason, refresher } from '../home/frame.html';
@@ -15,7 +16,7 @@ import type { TextKey } from '../../resources/nls/textKeys';
 import { idParam, uuidParam } from './routeParams';
 import type { DetayViewModel } from './viewModels';
 
-for (const define of [defineList, defineItem, defineBadge]) define();
+toolkit(defineList, defineItem, defineBadge);
 
 export const ARCHIVED = 'Arsivlendi';
 export const DRAFT = 'Taslak';

@@ -8,6 +8,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { toolkit } from '../../platform/view/components';
 import type { Scope } from '../../platform/scope/Scope';
 import { goTo } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
@@ -18,8 +19,7 @@ import type { TextKey } from '../../resources/nls/textKeys';
 import { idParam, uuidParam } from './routeParams';
 import { slidingReady, slidingRow } from './rowSwipe.html';
 
-for (const define of [defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent])
-  define();
+toolkit(defineLabel, defineBadge, defineListHeader, defineInfinite, defineInfiniteContent);
 
 /**
  * The virtualizer re-lays its rows out when their sizes are reported; doing that inside the

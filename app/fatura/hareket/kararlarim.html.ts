@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { toolkit } from '../../platform/view/components';
 import { templates } from '../../platform/view/templates';
 import { footerTabs, navBar, refresher } from '../home/frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
@@ -12,7 +13,7 @@ import { listState } from './states.html';
 import type { KararlarimViewModel } from './viewModels';
 import type { Scope } from '../../platform/scope/Scope';
 
-for (const define of [defineList, defineItem, defineLabel]) define();
+toolkit(defineList, defineItem, defineLabel);
 
 const KIND: Record<DecisionKind, TextKey> = { onay: 'ivra.kararonay', iptal: 'ivra.iptal', fes: 'ivra.fes' };
 

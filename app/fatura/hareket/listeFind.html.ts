@@ -7,6 +7,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { toolkit } from '../../platform/view/components';
 import type { Scope } from '../../platform/scope/Scope';
 import type { TextKey } from '../../resources/nls/textKeys';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
@@ -14,15 +15,7 @@ import { ionDatepicker } from '../../infrastructure/directives/IonDatepicker';
 import { narrows, newestDate, SORT_KEYS, type FindState, type SortKey } from './listeFind';
 import './listeFind.css';
 
-for (const define of [
-  defineSearchbar,
-  defineSegment,
-  defineSegmentButton,
-  defineButton,
-  defineLabel,
-  defineIcon,
-])
-  define();
+toolkit(defineSearchbar, defineSegment, defineSegmentButton, defineButton, defineLabel, defineIcon);
 
 const SORT_LABELS: Record<SortKey, TextKey> = {
   '': 'ivra.sayfasirasi',

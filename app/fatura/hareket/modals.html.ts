@@ -4,6 +4,7 @@ import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { toolkit } from '../../platform/view/components';
 import { closeOutline } from 'ionicons/icons';
 import { templates } from '../../platform/view/templates';
 import { modalHeader } from '../home/frame.html';
@@ -17,7 +18,7 @@ import { appInjector } from '../../platform/registry/Registry';
 import type { LocalizationService } from '../../infrastructure/services/Localization';
 import type { TextKey } from '../../resources/nls/textKeys';
 
-for (const define of [defineList, defineItem, defineBadge]) define();
+toolkit(defineList, defineItem, defineBadge);
 
 const REFUSAL_KEYS = {
   length: 'ivra.gorunumboyutu',

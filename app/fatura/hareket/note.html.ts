@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { toolkit } from '../../platform/view/components';
 import type { Scope } from '../../platform/scope/Scope';
 import { decidedFooter, decisionFooter, navBar, refresher } from '../home/frame.html';
 import { i18nFilter, i18nPlaceholder } from '../../infrastructure/directives/LocalizationFilter';
@@ -10,7 +11,7 @@ import { invoiceHeader } from './invoiceHeader.html';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { NoteViewModel } from './viewModels';
 
-for (const define of [defineList, defineItem, defineTextarea]) define();
+toolkit(defineList, defineItem, defineTextarea);
 
 /** The members of a note screen's view model that the page calls by name. */
 type Step<VM> = { [Member in keyof VM]: VM[Member] extends () => unknown ? Member : never }[keyof VM];

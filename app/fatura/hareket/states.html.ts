@@ -1,12 +1,13 @@
 // What a screen or window says when it has nothing to show, or could not load what it should.
 import { html } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { toolkit } from '../../platform/view/components';
 import type { Scope } from '../../platform/scope/Scope';
 import { scheduleRefresh } from '../../platform/scope/refresh';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
 
-defineButton();
+toolkit(defineButton);
 
 /** How the last load of a screen or window ended; absent while none has. */
 export type LoadState = 'loaded' | 'failed';

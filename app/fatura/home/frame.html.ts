@@ -10,6 +10,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 // The toolkit's own build of the icon component, on the toolkit's runtime (not a second copy of it).
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { toolkit } from '../../platform/view/components';
 import { arrowBack, closeOutline, copyOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
@@ -19,7 +20,7 @@ import { runRefresh } from '../../platform/scope/refresh';
 import { after, whenIdle } from '../../platform/scheduling';
 import { afterFirstPaint, closeSideMenu, toggleSideMenu } from './sideMenu';
 
-for (const define of [
+toolkit(
   defineHeader,
   defineToolbar,
   defineTitle,
@@ -29,8 +30,7 @@ for (const define of [
   defineFooter,
   defineLabel,
   defineIcon,
-])
-  define();
+);
 
 /** The list screens: the back button stays hidden on the first two, the footer tabs show on all three. */
 export const PENDING_LIST = 'home.faturaHareketListe' satisfies StateName;

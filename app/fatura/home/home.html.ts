@@ -1,6 +1,14 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+// The toolkit's own build of the icon, as the frame uses (one definition of the element).
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { toolkit } from '../../platform/view/components';
 import {
   informationCircleOutline,
   languageOutline,
@@ -17,7 +25,16 @@ import type { HomeViewModel } from './viewModels';
 import { MINUTE_CHOICES } from '../../infrastructure/services/lock/records';
 import './templates.html';
 
-for (const define of [defineList, defineItem]) define();
+toolkit(
+  defineList,
+  defineItem,
+  defineLabel,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineIcon,
+);
 
 export const HOME_REGION = 'home-liste';
 

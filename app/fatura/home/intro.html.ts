@@ -5,13 +5,14 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { toolkit } from '../../platform/view/components';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { IntroViewModel } from './viewModels';
 
-for (const define of [defineHeader, defineToolbar, defineButtons, defineButton, defineContent]) define();
+toolkit(defineHeader, defineToolbar, defineButtons, defineButton, defineContent);
 if (!customElements.get('swiper-container')) registerSwiper();
 
 export const SLIDE_HEADINGS = ['ivra.intro', 'ivra.aciklama', 'ivra.detayAciklama'] as const;

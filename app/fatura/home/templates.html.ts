@@ -2,12 +2,13 @@
 import { html } from 'lit';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { toolkit } from '../../platform/view/components';
 import { templates } from '../../platform/view/templates';
 import type { Scope } from '../../platform/scope/Scope';
 import { footerTabs, modalHeader } from './frame.html';
 import { i18nFilter } from '../../infrastructure/directives/LocalizationFilter';
 
-for (const define of [defineList, defineItem]) define();
+toolkit(defineList, defineItem);
 
 let inputs: Promise<void> | undefined;
 

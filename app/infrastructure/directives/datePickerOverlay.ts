@@ -3,6 +3,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { toolkit } from '../../platform/view/components';
 import './datePicker.css';
 
 const iso = (date: Date) =>
@@ -17,10 +18,7 @@ export function pickWithToolkit(
   label?: string,
   texts: { cancel: string; done: string } = { cancel: 'Cancel', done: 'Done' },
 ): Promise<Date | undefined> {
-  defineModal();
-  defineDatetime();
-  defineButtons();
-  defineButton();
+  toolkit(defineModal, defineDatetime, defineButtons, defineButton);
   const modal = doc.createElement('ion-modal');
   modal.className = 'sarn-datepicker-window';
   modal.style.setProperty('--width', 'fit-content');

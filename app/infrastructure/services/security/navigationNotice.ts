@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { toolkit } from '../../../platform/view/components';
 
 export interface NoticeOptions {
   message: string;
@@ -14,7 +15,7 @@ export interface NavigationNotice {
 
 /** A short message with a retry button, laid over the empty page when the first screen could not open. */
 export function showNavigationNotice(doc: Document, options: NoticeOptions): NavigationNotice {
-  defineButton();
+  toolkit(defineButton);
   const element = doc.createElement('div');
   element.className = 'sarn-navigation-notice';
   element.setAttribute('role', 'alert');

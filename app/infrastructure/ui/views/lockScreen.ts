@@ -3,6 +3,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { toolkit } from '../../../platform/view/components';
 import { AppElement } from '../AppElement';
 import { productLogo } from './loginLogos';
 import type { LockView } from '../../services/AppLock';
@@ -11,7 +12,7 @@ import type { TextKey } from '../../../resources/nls/textKeys';
 import './login.css';
 import './lockScreen.css';
 
-for (const define of [defineInput, defineButton, defineSpinner, defineItem]) define();
+toolkit(defineInput, defineButton, defineSpinner, defineItem);
 
 /** Escape is the keyboard's back: on the page, it would close the window hidden behind the lock. */
 function keepEscape(event: KeyboardEvent): void {

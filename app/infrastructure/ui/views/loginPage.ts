@@ -7,19 +7,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { toolkit } from '../../../platform/view/components';
 import { groupLogo, productLogo } from './loginLogos';
 import type { TextKey } from '../../../resources/nls/textKeys';
 
-for (const define of [
-  defineContent,
-  defineFooter,
-  defineList,
-  defineItem,
-  defineInput,
-  defineButton,
-  defineSpinner,
-])
-  define();
+toolkit(defineContent, defineFooter, defineList, defineItem, defineInput, defineButton, defineSpinner);
 
 /** What the login window's view model offers its page. */
 export interface LoginViewModel {
