@@ -8,7 +8,6 @@ import { DEFAULT_STATE, routes } from './routes';
 import type { CacheService } from '../infrastructure/services/Caching';
 import { userData } from '../infrastructure/base/userData';
 import { forgetStoredUserData } from '../fatura/services/sessionKeys';
-import { decisionLog } from '../fatura/services/decisionLog';
 import { clearWaitingCount } from '../fatura/services/iconBadge';
 import { followScreens } from '../fatura/home/pageTitle';
 import type { Scope } from '../platform/scope/Scope';
@@ -49,8 +48,11 @@ app.config(['httpProvider'], (httpProvider: HttpProvider) => {
  */
 app.run(['Caching'], (caching: CacheService) => {
   userData.register(() => forgetStoredUserData(caching));
-  // The user's own decisions stay on the device only as long as the user's scope.
-  userData.register(() => decisionLog.forget());
+  // The user's own decisions stay on the device only as long as the user's scope. The log's code
+  // comes with the decisions' screens; the ending fetches it when no screen has yet.
+  userData.register(() =>
+    import('../fatura/services/decisionLog').then(({ decisionLog }) => decisionLog.forget()),
+  );
   userData.register(() => clearWaitingCount());
 });
 

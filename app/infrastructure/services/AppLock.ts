@@ -7,7 +7,7 @@ import {
   type BiometryFailure,
   type NativeBiometry,
 } from '../../platform/device/biometry';
-import { assertPasskey, PasskeyError, registerPasskey } from '../../platform/device/passkey';
+import type { assertPasskey, PasskeyError, registerPasskey } from '../../platform/device/passkey';
 import type { Config } from '../config/Config';
 import { ownerKey, userData } from '../base/userData';
 import type { TextKey } from '../../resources/nls/textKeys';
@@ -36,7 +36,20 @@ export interface LockProofs {
   biometry(): Promise<NativeBiometry>;
 }
 
-const PLATFORM_PROOFS: LockProofs = { registerPasskey, assertPasskey, biometry: loadNativeBiometry };
+// The passkey code comes with the first use of a passkey: most starts never need it.
+const passkeys = () => import('../../platform/device/passkey');
+const PLATFORM_PROOFS: LockProofs = {
+  registerPasskey: (...args) => passkeys().then((m) => m.registerPasskey(...args)),
+  assertPasskey: (...args) => passkeys().then((m) => m.assertPasskey(...args)),
+  biometry: loadNativeBiometry,
+};
+
+/** A passkey the authenticator refused, as against a prompt the user dismissed. */
+function refusedPasskey(error: unknown): boolean {
+  return (
+    error instanceof Error && error.name === 'PasskeyError' && (error as PasskeyError).failure === 'rejected'
+  );
+}
 
 interface LockTexts {
   get(key: TextKey, ...params: unknown[]): string | null;
@@ -218,7 +231,7 @@ export class AppLock implements LockView {
         return 'proved';
       } catch (error) {
         // A dismissed prompt is no failed proof: the platform counts its own failed tries.
-        return error instanceof PasskeyError && error.failure === 'rejected' ? 'refused' : 'cancelled';
+        return refusedPasskey(error) ? 'refused' : 'cancelled';
       }
     });
   }
