@@ -213,6 +213,8 @@ test.describe('approving several invoices at once', () => {
     await expect(first).toHaveAttribute('aria-checked', 'false');
     await page.keyboard.press(' ');
     await expect(first).toHaveAttribute('aria-checked', 'true');
+    // The button takes focus once its count has come in: a disabled one would leave it on the row.
+    await expect(pending(page).locator('.ivra-batch-approve button')).toBeEnabled();
     await pending(page).locator('.ivra-batch-approve button').focus();
     await page.keyboard.press('Enter');
     await expect(batchWindow(page).locator('.ivra-batch-count')).toHaveText(
