@@ -4,6 +4,7 @@ import { test, expect } from './support/servers';
 import {
   COMPANIES,
   DRAFT,
+  expectToast,
   openApp,
   openCompany,
   openMyDecisions,
@@ -199,6 +200,15 @@ test.describe('approving several invoices at once', () => {
     await openCompany(page, COMPANIES[1][0]);
     await expect(pending(page).locator('.ivra-select')).toBeVisible();
     await expect(pending(page).locator('.ivra-batch-approve')).toHaveCount(0);
+  });
+
+  test('the window whose code cannot be loaded says so instead of doing nothing', async ({ page }) => {
+    await page.route(/topluOnayWindow[^/]*\.js$/, (route) => route.abort());
+    await pending(page).locator('.ivra-select').click();
+    await row(page, WAITING.fatNo).click();
+    await pending(page).locator('.ivra-batch-approve').click();
+    await expectToast(page, tr.sarn.hata);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a keyboard reaches the select mode, chooses with Space and opens the form', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   ofChosenCompany,
   PENDING_LIST,
   PENDING_LIST_CHANGED,
+  showFailure,
   tellLeftOut,
   toastOnFailure,
 } from './screenSupport';
@@ -88,9 +89,12 @@ export class FaturaHareketListeController extends InvoiceListScreen {
       if (running() || !vm.secim.chosen.size) return;
       // A new batch starts with its form; the summary of the last one is put away.
       vm.secim.run = undefined;
-      import('./topluOnayWindow.html')
-        .then(() => this.showModal('templates/topluonay.html', { scope: vm }))
-        .catch(() => undefined);
+      // The window's code comes with its first opening; when it cannot be had (offline, a new
+      // version published meanwhile) the user is told, instead of a tap that does nothing.
+      import('./topluOnayWindow.html').then(
+        () => this.showModal('templates/topluonay.html', { scope: vm }).catch(() => undefined),
+        (error: unknown) => showFailure(this, error),
+      );
     };
     vm.sendBatch = () => this.sendBatch();
     vm.approveRow = (record: InvoiceRecord) =>
