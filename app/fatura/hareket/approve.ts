@@ -12,11 +12,12 @@ export function sendApproval(
   record: InvoiceRecord,
   user: unknown,
   uuid: string = String(record.uuid),
+  refetch = true,
 ): Promise<InvoiceRecord | undefined> | undefined {
   // Without its company the server would take a record it cannot place.
   if (!markForDecision(record, user)) return undefined;
   // This decision's own outcome is what the user hears of from now on.
   api.stopWatching({ uuid });
   record.invoiceId = uuid;
-  return api.onayla(record as ApprovalRequest);
+  return api.onayla(record as ApprovalRequest, refetch);
 }

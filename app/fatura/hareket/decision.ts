@@ -18,7 +18,6 @@ import { pendingInvoice } from './invoiceHeader.html';
 import {
   INVOICE_DECIDED,
   PENDING_LIST,
-  PENDING_LIST_CHANGED,
   showFailure,
   type InvoiceDecided,
   type Toaster,
@@ -29,14 +28,16 @@ interface DecidingScreen extends Toaster {
   faturaApi: FaturaApi;
 }
 
-/** The server took the decision: the lists show it without asking the server. */
+/**
+ * The server took the decision: the company counts follow without asking the server (the list
+ * follows the store, which dropped the invoice already).
+ */
 export function announceDecided(
   rootScope: Pick<Scope, '$broadcast'>,
   record: InvoiceRecord | undefined,
 ): void {
   const decided: InvoiceDecided = { sirketAd: record?.sirketAd };
   rootScope.$broadcast(INVOICE_DECIDED, decided);
-  rootScope.$broadcast(PENDING_LIST_CHANGED);
 }
 
 /** Keeps the decision's outcome in the user's own list of decisions; losing that entry loses nothing else. */
@@ -81,9 +82,7 @@ export async function afterFailedDecision(
   // nobody, and asks nothing in the next user's session.
   if (!sameScope(generation)) return 'unknown';
   const api = screen.faturaApi;
-  const held = api.faturalar?.find((r) =>
-    key.uuid !== undefined ? r.uuid === key.uuid : String(r.id) === String(key.id),
-  );
+  const held = api.pending.find(key);
   const unanswered = outcomeUnknown(error);
   if (statusOf(error) === 409 && api.wasUnanswered(key)) {
     takenAfterAll(screen, key, held, later, draft);
@@ -118,7 +117,6 @@ export async function afterFailedDecision(
   } else {
     showFailure(screen, error);
   }
-  if (state !== 'unknown') screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
   return state;
 }
 
@@ -137,7 +135,6 @@ async function recheck(
     return;
   }
   screen.showToast(screen.getLocal('ivra.yanityokbekliyor'), 'failure');
-  screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
   later.waiting?.();
 }
 

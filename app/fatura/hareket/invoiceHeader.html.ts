@@ -20,6 +20,6 @@ export function invoiceHeader(record: InvoiceRecord | undefined) {
 }
 
 /** The pending invoice of a numeric id, as the list in memory holds it; nothing when it does not. */
-export function pendingInvoice(api: Pick<FaturaApi, 'faturalar'>, id: unknown): InvoiceRecord | undefined {
-  return api.faturalar?.find((record) => String(record?.id) === String(id));
+export function pendingInvoice(api: Pick<FaturaApi, 'pending'>, id: unknown): InvoiceRecord | undefined {
+  return api.pending.find({ id: id as string | number });
 }

@@ -8,7 +8,6 @@ import {
   markForDecision,
   ofChosenCompany,
   PENDING_LIST,
-  PENDING_LIST_CHANGED,
   showFailure,
   tellLeftOut,
   toastOnFailure,
@@ -140,8 +139,9 @@ export class FaturaHareketListeController extends InvoiceListScreen {
 
   override registerEvents(): void {
     super.registerEvents();
-    // A decision taken on another screen stored a new list: show it once it is there.
-    this.registerEvent(PENDING_LIST_CHANGED, () => this.reload());
+    // A decision (here or on another screen) and every page fresh from the server change the
+    // store: the rows follow it at once, without a load.
+    this.registeredEvents.push(this.faturaApi.pending.onChange(() => this.showStore()));
     this.registerEvent(REFRESH_ON_RETURN, () => this.refreshQuietly());
   }
 
@@ -177,6 +177,19 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     });
   }
 
+  /** The store's version and the company the rows shown were taken for. */
+  private shown: { version: number; company: string } | undefined;
+
+  /** The chosen company's rows as the store holds them now; nothing to do when they are shown. */
+  private showStore(): void {
+    const store = this.faturaApi.pending;
+    if (this.signedOut || !store.records || !Array.isArray(this.model)) return;
+    const { version } = store;
+    if (this.shown?.version === version && this.shown.company === chosenCompany(this.caching)) return;
+    this.model = this.setModel({ model: { data: store.records } });
+    this.apply();
+  }
+
   override setModel(loaded: { model: unknown }): InvoiceRecord[] {
     // The company named above the list is the one its rows were chosen by.
     const company = chosenCompany(this.caching);
@@ -189,15 +202,24 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     )
       this.scope.secim = newSelection();
     this.scope.sirketAdi = company;
-    const rows = ofChosenCompany(this.caching, loaded.model as InvoicePage | undefined);
+    const page = loaded.model as InvoicePage | undefined;
+    const store = this.faturaApi.pending;
+    this.shown = page?.data === store.records ? { version: store.version, company } : undefined;
+    const rows = ofChosenCompany(this.caching, page);
     if (this.findUsed) prepareFind(rows);
     return rows;
   }
 
-  /** Shown again from the view cache: a local load picks up a new company or a stored list. */
+  /**
+   * Shown again from the view cache: the store's rows of the chosen company, at once, when it
+   * holds the page; else a local load (the stored page, or the server's).
+   */
   override enter(_event?: unknown, info?: ViewEnteredInfo): void {
+    const wasSignedOut = this.signedOut;
     this.signedOut = false;
-    if (info?.fromCache) this.reload();
+    if (!info?.fromCache) return;
+    if (!wasSignedOut && this.faturaApi.pending.records && Array.isArray(this.model)) this.showStore();
+    else this.reload();
   }
 }
 

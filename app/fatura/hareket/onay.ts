@@ -3,7 +3,7 @@ import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { lookUpInvoice } from './lookUp';
 import { sendApproval } from './approve';
-import { markForDecision, PENDING_LIST, PENDING_LIST_CHANGED } from './screenSupport';
+import { markForDecision, PENDING_LIST } from './screenSupport';
 import { afterFailedDecision, announceDecided, logDecision, sameScope } from './decision';
 import { draftOf } from '../services/decisionLog';
 import { userData } from '../../infrastructure/base/userData';
@@ -86,13 +86,10 @@ export class FaturaOnayController extends InvoiceScreen {
         logDecision(draft, { taken: true });
         announceDecided(this.rootScope, dropped ?? record);
         this.toList();
-        // The list without the invoice is painted first; the toast and the server's list follow.
+        // The list without the invoice is painted first; the toast follows, and the server's
+        // list (asked for by the approval) after it.
         return afterFrame().then(() => {
           this.showToast(this.getLocal('ivra.onaybasarilimesaji'));
-          this.faturaApi.reloadPending().then(
-            () => this.rootScope.$broadcast(PENDING_LIST_CHANGED),
-            () => undefined,
-          );
         });
       },
       async (error: unknown) => {
@@ -135,7 +132,7 @@ export class FaturaOnayController extends InvoiceScreen {
    * for the invoice, which gets what was typed, so that it is still there when the form opens again.
    */
   private keepTyped(record: InvoiceRecord, uuid: string): void {
-    const fresh = this.faturaApi.faturalar?.find((r) => r.uuid === uuid);
+    const fresh = this.faturaApi.pending.find({ uuid });
     if (!fresh || fresh === record) return;
     for (const member of APPROVAL_MEMBERS) if (member in record) fresh[member] = record[member];
     // The toggle the user set travels with what was typed.

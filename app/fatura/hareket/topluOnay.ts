@@ -9,7 +9,7 @@ import { APPROVAL_MEMBERS } from './approvalFields';
 import { sendApproval } from './approve';
 import { announceDecided, logDecision, sameScope } from './decision';
 import { draftOf, type DecisionDraft } from '../services/decisionLog';
-import { INVOICE_DECIDED, PENDING_LIST_CHANGED, type InvoiceDecided, type Toaster } from './screenSupport';
+import { INVOICE_DECIDED, type InvoiceDecided, type Toaster } from './screenSupport';
 
 /** An invoice of the batch that was not approved, with why. */
 export interface BatchFailure {
@@ -91,7 +91,7 @@ export async function approveChosen(
   const gone = screen.getLocal('ivra.artikbeklemiyor');
 
   for (const uuid of uuids) {
-    const record = api.faturalar?.find((r) => r?.uuid === uuid);
+    const record = api.pending.find({ uuid });
     const decided = api.decidedState({ uuid });
     if (decided === 'mine') {
       // Taken already (an earlier run, or its own form): nothing more is sent.
@@ -143,7 +143,8 @@ export async function approveChosen(
 function withForm(api: FaturaApi, record: InvoiceRecord, form: Record<string, unknown>, user: unknown) {
   for (const member of APPROVAL_MEMBERS) if (member in form) record[member] = form[member];
   record.qelGirildiMi = form.qelGirildiMi === true;
-  return sendApproval(api, record, user);
+  // The server's list is asked for once, after the last of them.
+  return sendApproval(api, record, user, String(record.uuid), false);
 }
 
 /** The server's list after the batch: what it no longer holds of the failures is settled by it. */
@@ -183,5 +184,4 @@ async function recheck(
     });
   }
   selection.version++;
-  screen.rootScope.$broadcast(PENDING_LIST_CHANGED);
 }

@@ -147,11 +147,13 @@ describe('FaturaApi against the reference servers', () => {
       const sent = body(draft);
 
       await decide(api, sent);
+      await api.refetched();
 
       const [posted] = await servers.control.requests({ method: 'POST', path: action });
       expect(posted.body).toEqual(JSON.parse(JSON.stringify(sent)));
       expect(ids(stored(session)?.data)).not.toContain(draft.id);
-      expect(await pagedRequests()).toHaveLength(action === 'CancelInvoice/' ? 2 : 1);
+      // The first load, then the server's list after an approval or a cancel (not after FES).
+      expect(await pagedRequests()).toHaveLength(action === 'CancelInvoiceOnFes/' ? 1 : 2);
       const fromServer = await client().api.getInvoicesFromDb(pendingQuery());
       expect(ids(fromServer.data)).not.toContain(draft.id);
     },
@@ -161,10 +163,10 @@ describe('FaturaApi against the reference servers', () => {
     const { api, session } = client();
     const page = await api.getFaturalar(pendingQuery());
     const chosen = page.data[0];
-    await api.onayla({ ...chosen, invoiceId: chosen.uuid });
     await servers.control.failNext('getPagedList', { status: 503 });
-
-    await expect(api.reloadPending()).rejects.toMatchObject({ status: 503 });
+    await api.onayla({ ...chosen, invoiceId: chosen.uuid });
+    await api.refetched();
+    expect(await pagedRequests()).toHaveLength(2);
 
     expect(ids(api.faturalar)).toEqual(ids(page.data.slice(1)));
     expect(ids(stored(session)?.data)).toEqual(ids(page.data.slice(1)));

@@ -202,25 +202,46 @@ describe('decisions', () => {
   const after = page(record(6), record(7));
 
   it.each([
-    ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/', approval, false],
+    ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/', approval, true],
     ['iptal', (api: FaturaApi) => api.iptal(cancel), 'CancelInvoice/', cancel, true],
     ['fes', (api: FaturaApi) => api.fes(fes), 'CancelInvoiceOnFes/', fes, false],
   ])(
-    '%s posts its body and drops the invoice from the list held and stored; only iptal re-fetches',
+    '%s posts its body and drops the invoice from the list held at once; approvals and cancels then re-fetch',
     async (_, act, action, body, refetches) => {
       const { api, calls, session } = client({ getPagedList: ok(after) });
       session.setItem(PENDING_KEY, JSON.stringify(before));
       api.faturalar = before.data;
+      const heard: string[] = [];
+      api.pending.onChange((change) => heard.push(change.kind));
       await expect(act(api)).resolves.toEqual(record(5, 'uuid-5'));
+      // Resolved without waiting for the server's list: the list shows the decision at once.
+      expect(api.faturalar).toEqual([record(6)]);
+      await api.refetched();
       expect(calls).toEqual([
         { method: 'POST', url: BASE + action, data: body },
         ...(refetches ? [{ method: 'GET', url: BASE + 'getPagedList', params: pendingQuery() }] : []),
       ]);
+      expect(heard).toEqual(refetches ? ['drop', 'page'] : ['drop']);
       const expected = refetches ? after : { ...before, data: [record(6)] };
       expect(stored(session)).toEqual(expected);
       expect(api.faturalar).toEqual(expected.data);
     },
   );
+
+  it('decisions that come while the re-fetch is on its way share one more re-fetch after it', async () => {
+    const { api, calls } = client({ getPagedList: ok(page()) });
+    api.faturalar = [record(5, 'uuid-5'), record(6, 'uuid-6'), record(7, 'uuid-7')];
+    await api.onayla({ ...record(5, 'uuid-5'), invoiceId: 'uuid-5' });
+    await api.onayla({ ...record(6, 'uuid-6'), invoiceId: 'uuid-6' });
+    await api.iptal({ invoiceNote: 'x', invoiceId: '7', CompanyId: '1' });
+    await api.refetched();
+    expect(calls.map((call) => call.url.replace(BASE, ''))).toEqual([
+      'ConfirmInvoice/',
+      'ConfirmInvoice/',
+      'CancelInvoice/',
+      'getPagedList',
+    ]);
+  });
 
   it.each([
     ['onayla', (api: FaturaApi) => api.onayla(approval), 'ConfirmInvoice/'],
@@ -256,6 +277,7 @@ describe('decisions', () => {
     const { api, session, lines } = client({ getPagedList: status(0) });
     session.setItem(PENDING_KEY, JSON.stringify(before));
     await expect(api.iptal(cancel)).resolves.toEqual(record(5, 'uuid-5'));
+    await api.refetched();
     expect(stored(session)).toEqual({ ...before, data: [record(6)] });
     expect(lines.some(([level]) => level === 'warn')).toBe(true);
   });

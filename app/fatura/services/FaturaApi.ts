@@ -15,6 +15,8 @@ import type {
 } from './invoiceTypes';
 
 import { FATURA_CACHE_KEY } from './sessionKeys';
+import { matcher, PendingStore, without, type InvoiceKey } from './pendingStore';
+import { afterPaint } from '../../platform/scheduling';
 
 export { FATURA_CACHE_KEY };
 /**
@@ -47,8 +49,18 @@ export function archiveQuery(pageIndex = 1): InvoiceFilter {
  * memory for look-ups by `uuid`, and the pending page in session storage for the run.
  */
 export class FaturaApi extends BaseApi {
+  /** The user's pending invoices, held once; the screens ask it, and hear of its changes. */
+  readonly pending = new PendingStore();
+
   /** The pending page's records as last loaded; absent until the first load. */
-  faturalar: InvoiceRecord[] | undefined;
+  get faturalar(): InvoiceRecord[] | undefined {
+    return this.pending.records;
+  }
+
+  set faturalar(records: InvoiceRecord[] | undefined) {
+    this.pending.set(records);
+  }
+
   /** The archive page's records as last loaded. */
   arsivFaturalar: InvoiceRecord[] = [];
   /** Notes of cancel/return and FES decisions whose outcome is not known yet, by invoice id. */
@@ -132,9 +144,7 @@ export class FaturaApi extends BaseApi {
    * stay on it; when neither holds it, the server's unfiltered page as it comes.
    */
   getInvoivceById(uuid: string): Promise<InvoiceRecord | InvoicePage> {
-    const found =
-      this.faturalar?.find((record) => record.uuid === uuid) ??
-      this.arsivFaturalar.find((record) => record.uuid === uuid);
+    const found = this.pending.find({ uuid }) ?? this.arsivFaturalar.find((record) => record.uuid === uuid);
     if (found) return Promise.resolve(found);
     return this.getPagedList<InvoicePage>();
   }
@@ -168,7 +178,7 @@ export class FaturaApi extends BaseApi {
 
   /** Forgets the lists and the kept notes in memory (sign-out: the next user must not see them). */
   clear(): void {
-    this.faturalar = undefined;
+    this.pending.clear();
     this.arsivFaturalar = [];
     this.notes.clear();
     this.decided.clear();
@@ -316,18 +326,14 @@ export class FaturaApi extends BaseApi {
    */
   dropInvoice(key: InvoiceKey): InvoiceRecord | undefined {
     const matches = matcher(key);
-    let dropped: InvoiceRecord | undefined;
-    if (this.faturalar) {
-      const index = this.faturalar.findIndex(matches);
-      if (index >= 0) {
-        dropped = this.faturalar[index];
-        this.faturalar = without(this.faturalar, index);
-      }
-    }
+    const held = this.pending.records;
+    let dropped = this.pending.drop(key);
     const stored = this.readStored(this.pendingKey()) as InvoicePage | undefined;
     if (Array.isArray(stored?.data)) {
-      const index = stored.data.findIndex(matches);
-      if (index >= 0) {
+      // The stored page is mostly the one held: its rest is the store's, with no second pass.
+      const index = stored.data === held && dropped ? -2 : stored.data.findIndex(matches);
+      if (index === -2) this.updateCache({ ...stored, data: this.pending.records ?? [] });
+      else if (index >= 0) {
         dropped ??= stored.data[index];
         this.updateCache({ ...stored, data: without(stored.data, index) });
       }
@@ -359,17 +365,22 @@ export class FaturaApi extends BaseApi {
     return page.data.some(matcher(key)) ? 'waiting' : 'gone';
   }
 
-  /** Approves: resolves once the server took it, with the invoice dropped from the pending list. */
-  async onayla(request: ApprovalRequest): Promise<InvoiceRecord | undefined> {
+  /**
+   * Approves: resolves once the server took it, with the invoice dropped from the pending list;
+   * the server's list follows (`refetch` false: the caller asks for it once, after several).
+   */
+  async onayla(request: ApprovalRequest, refetch = true): Promise<InvoiceRecord | undefined> {
     await this.postDecision('ConfirmInvoice/', request);
-    return this.decidedHere({ uuid: request.invoiceId });
+    const dropped = this.decidedHere({ uuid: request.invoiceId });
+    if (refetch) this.refetchAfterDecision();
+    return dropped;
   }
 
-  /** Cancels or returns; then the list from the server, which stays as dropped when that fails. */
+  /** Cancels or returns, as an approval: dropped at once, then the list from the server. */
   async iptal(request: CancelRequest): Promise<InvoiceRecord | undefined> {
     await this.postDecision('CancelInvoice/', request);
     const dropped = this.decidedHere({ id: request.invoiceId });
-    await this.reloadPending().catch((error: unknown) => this.keptAfterDecision(error));
+    this.refetchAfterDecision();
     return dropped;
   }
 
@@ -377,6 +388,49 @@ export class FaturaApi extends BaseApi {
   async fes(request: FesRejectRequest): Promise<InvoiceRecord | undefined> {
     await this.postDecision('CancelInvoiceOnFes/', request);
     return this.decidedHere({ id: request.invoiceId });
+  }
+
+  /** The re-fetch under way after a decision, and whether another decision came meanwhile. */
+  private refetching: Promise<void> | undefined;
+  private refetchAgain = false;
+  private refetchSent = false;
+
+  /**
+   * The server's list after a decision, once the list without the invoice is painted. Decisions
+   * that come while one is on its way share one more, after it; when it fails, the list without
+   * the invoice stays.
+   */
+  refetchAfterDecision(): void {
+    if (this.refetching) {
+      // One not sent yet covers this decision too; one on its way may have been answered before it.
+      if (this.refetchSent) this.refetchAgain = true;
+      return;
+    }
+    const generation = userData.generation;
+    this.refetchSent = false;
+    this.refetching = afterPaint()
+      .then(() => {
+        if (generation !== userData.generation) return undefined;
+        this.refetchSent = true;
+        return this.reloadPending();
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => this.keptAfterDecision(error),
+      )
+      .finally(() => {
+        this.refetching = undefined;
+        if (this.refetchAgain && generation === userData.generation) {
+          this.refetchAgain = false;
+          this.refetchAfterDecision();
+        }
+        this.refetchAgain = false;
+      });
+  }
+
+  /** Resolves once the re-fetches after decisions are through (tests, and a caller that must wait). */
+  async refetched(): Promise<void> {
+    while (this.refetching) await this.refetching;
   }
 
   /** The server took the decision: marked, then dropped from the lists. */
@@ -417,6 +471,7 @@ export class FaturaApi extends BaseApi {
     const flags = quiet ? { showSpinner: false } : undefined;
     const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer, flags);
     this.unmarkWaiting(page, asked);
+    this.pending.set(page.data, true);
     for (const listener of [...this.freshListeners]) listener(page);
     for (const watcher of [...this.pageWatchers]) watcher(page, ask);
     return page;
@@ -438,11 +493,7 @@ export class FaturaApi extends BaseApi {
   }
 }
 
-/** An invoice by its uuid (approval) or its numeric id (cancel/return, FES). */
-export interface InvoiceKey {
-  uuid?: string;
-  id?: string | number;
-}
+export type { InvoiceKey };
 
 /** How an invoice stopped waiting: the user decided it here, or it was found decided elsewhere. */
 export type Decided = 'mine' | 'gone';
@@ -458,15 +509,5 @@ function decidedKeys(key: InvoiceKey, record?: InvoiceRecord): string[] {
 
 /** After an unknown outcome: still waiting, no longer waiting, or the list could not be loaded. */
 export type PendingState = 'waiting' | 'gone' | 'unknown';
-
-function matcher(key: InvoiceKey): (record: InvoiceRecord) => boolean {
-  if (key.uuid !== undefined) return (record) => record?.uuid === key.uuid;
-  const id = parseInt(String(key.id), 10);
-  return (record) => record?.id === id;
-}
-
-function without<T>(list: readonly T[], index: number): T[] {
-  return [...list.slice(0, index), ...list.slice(index + 1)];
-}
 
 appRegistry.serviceApi('FaturaApi', FaturaApi);

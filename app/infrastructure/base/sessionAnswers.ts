@@ -137,10 +137,11 @@ export class SessionAnswers {
       this.dropLarge(key);
       return;
     }
-    // Held in memory from now on; the earlier copy goes just after the next frame (removing a
-    // large text is itself a long step), the new one follows after the paint.
+    // Held in memory from now on; the earlier copy goes once the rows are painted (removing a
+    // large text is itself a long step: it must not hold up the list the change is shown on),
+    // and the new one follows in a task of its own.
     this.held.set(key, { value, where: 'pending' });
-    const removed = afterFrame().then(() => {
+    const removed = afterRowsPainted().then(() => {
       if (this.generation.get(key) === generation) this.api.removeFromStore(key, false);
     });
     const queued = Promise.all([removed, this.writes.get(key)])

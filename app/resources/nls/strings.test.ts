@@ -32,7 +32,6 @@ const NOT_TEXT_KEYS = [
   'sarn.config',
   'sarn.directives',
   'sarn.filters',
-  'ivra.pendingListChanged',
   'ivra.invoiceDecided',
   'ivra.signedOut',
   'ivra.mailLinkHandled',

@@ -1,0 +1,163 @@
+// The user's pending invoices, held once: the records of the last pending page, with an index by
+// company and look-ups by uuid and id, each made once per page. A decision drops its invoice here
+// once, and whoever listens (the list on display) shows the change from here, without reading a
+// copy back through storage.
+import type { InvoiceRecord } from './invoiceTypes';
+
+/** An invoice by its uuid (approval) or its numeric id (cancel/return, FES). */
+export interface InvoiceKey {
+  uuid?: string;
+  id?: string | number;
+}
+
+/** What changed: a page fresh from the server, or one invoice taken out (a decision). */
+export type PendingChange = { kind: 'page' } | { kind: 'drop'; record: InvoiceRecord };
+
+interface CompanyIndex {
+  length: number;
+  groups: Map<unknown, InvoiceRecord[]>;
+}
+
+const indexes = new WeakMap<readonly InvoiceRecord[], CompanyIndex>();
+
+/**
+ * The records of one company, from an index of the list by company that is made once per list:
+ * showing the list again, or choosing another company, costs no pass over a long list. The lists
+ * given are the index's own: callers must not change them.
+ */
+export function recordsOfCompany(records: readonly InvoiceRecord[], name: unknown): InvoiceRecord[] {
+  return companyIndex(records).groups.get(name) ?? [];
+}
+
+function companyIndex(records: readonly InvoiceRecord[]): CompanyIndex {
+  let index = indexes.get(records);
+  if (!index || index.length !== records.length) {
+    index = indexOf(records);
+    indexes.set(records, index);
+  }
+  return index;
+}
+
+function indexOf(records: readonly InvoiceRecord[]): CompanyIndex {
+  const groups = new Map<unknown, InvoiceRecord[]>();
+  // Records of one company mostly come together: comparing with the last name is cheaper than
+  // looking every name up.
+  let lastCompany: unknown = {};
+  let lastGroup: InvoiceRecord[] = [];
+  for (const record of records) {
+    const company = record?.sirketAd;
+    if (company !== lastCompany) {
+      lastCompany = company;
+      let group = groups.get(company);
+      if (!group) groups.set(company, (group = []));
+      lastGroup = group;
+    }
+    lastGroup.push(record);
+  }
+  return { length: records.length, groups };
+}
+
+export function matcher(key: InvoiceKey): (record: InvoiceRecord) => boolean {
+  if (key.uuid !== undefined) return (record) => record?.uuid === key.uuid;
+  const id = parseInt(String(key.id), 10);
+  return (record) => record?.id === id;
+}
+
+export function without<T>(list: readonly T[], index: number): T[] {
+  return [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+export class PendingStore {
+  private held: InvoiceRecord[] | undefined;
+  private byUuid: Map<unknown, InvoiceRecord> | undefined;
+  private byId: Map<unknown, InvoiceRecord> | undefined;
+  private readonly listeners = new Set<(change: PendingChange) => void>();
+  /** Counts the changes, so that a screen can tell whether what it shows is still the store's. */
+  version = 0;
+
+  /** The records as last loaded; absent until the first load. */
+  get records(): InvoiceRecord[] | undefined {
+    return this.held;
+  }
+
+  /** Holds a page's records; `fresh` (from the server) is told to the listeners. */
+  set(records: InvoiceRecord[] | undefined, fresh = false): void {
+    if (records === this.held && !fresh) return;
+    this.held = records;
+    this.byUuid = this.byId = undefined;
+    this.version++;
+    if (fresh) this.tell({ kind: 'page' });
+  }
+
+  /** One company's records, in the page's order. */
+  ofCompany(name: unknown): readonly InvoiceRecord[] {
+    return this.held ? recordsOfCompany(this.held, name) : [];
+  }
+
+  /** The record of an invoice, by uuid or by id; the maps are made at the first look of a page. */
+  find(key: InvoiceKey): InvoiceRecord | undefined {
+    const records = this.held;
+    if (!records) return undefined;
+    if (key.uuid !== undefined) {
+      this.byUuid ??= mapOf(records, (r) => r?.uuid);
+      return this.byUuid.get(key.uuid) ?? records.find(matcher(key));
+    }
+    this.byId ??= mapOf(records, (r) => r?.id);
+    // A miss looks through the page: after a drop, a second record of the same key may remain.
+    return this.byId.get(parseInt(String(key.id), 10)) ?? records.find(matcher(key));
+  }
+
+  /**
+   * Takes the invoice out, once: the company index goes on without a pass over the page (only its
+   * company's rows are copied), and the listeners hear of it. Gives the record dropped.
+   */
+  drop(key: InvoiceKey): InvoiceRecord | undefined {
+    const records = this.held;
+    if (!records) return undefined;
+    const found = this.find(key);
+    const at = found ? records.indexOf(found) : records.findIndex(matcher(key));
+    if (at < 0) return undefined;
+    const record = records[at];
+    const rest = without(records, at);
+    const before = indexes.get(records);
+    if (before && before.length === records.length) {
+      const groups = new Map(before.groups);
+      const group = groups.get(record?.sirketAd);
+      if (group) {
+        const place = group.indexOf(record);
+        groups.set(record?.sirketAd, place < 0 ? group : without(group, place));
+      }
+      indexes.set(rest, { length: rest.length, groups });
+    }
+    this.held = rest;
+    this.byUuid?.delete(record?.uuid);
+    this.byId?.delete(record?.id);
+    this.version++;
+    this.tell({ kind: 'drop', record });
+    return record;
+  }
+
+  /** Hears of every change; gives back the deregistration. */
+  onChange(listener: (change: PendingChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** The end of the user's scope: nothing of the page stays. */
+  clear(): void {
+    this.held = undefined;
+    this.byUuid = this.byId = undefined;
+    this.version++;
+  }
+
+  private tell(change: PendingChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
+
+function mapOf(records: readonly InvoiceRecord[], key: (r: InvoiceRecord) => unknown) {
+  const map = new Map<unknown, InvoiceRecord>();
+  // The first record of a key wins, as a search from the start would find it.
+  for (let i = records.length - 1; i >= 0; i--) map.set(key(records[i]), records[i]);
+  return map;
+}

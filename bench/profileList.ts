@@ -1,0 +1,109 @@
+// A CPU profile of the pending list's own roads, CPU slowed 4× as in the bench: re-entering the
+// list of a company shown before, and an approval up to the list without the invoice painted.
+// `npx tsx bench/profileList.ts [build folder] [--size=10000]` (default .bench-build; build it
+// unminified with `SARN_OUT_DIR=.profile-build npx vite build --minify false` to read names).
+import { resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { startTestServers } from '../server/testing';
+import { launch, newContext, openTab, painted, sleep } from './browser';
+import { FIRST_COMPANY, signIn } from './scenarios';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const SIZE = Number(process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 10000);
+const visiblePending = '.sarn-page:not([hidden]) > .ivra-pending';
+
+async function profiled(cdp: CDPSession, title: string, act: () => Promise<void>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await act();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const fn = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const delta = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const frame = nodes.get(id)!.callFrame;
+    if (frame.functionName === '(idle)') return;
+    const file = frame.url
+      ? frame.url
+          .split('/')
+          .pop()!
+          .replace(/-[\w-]{8}\.js$/, '.js')
+      : '';
+    const key = `${frame.functionName || '(anonymous)'} (${file}:${frame.lineNumber + 1})`;
+    total += delta;
+    fn.set(key, (fn.get(key) ?? 0) + delta);
+  });
+  console.log(`\n${title}: main thread busy ${total.toFixed(0)} ms`);
+  for (const [k, v] of [...fn].sort((a, b) => b[1] - a[1]).slice(0, 22))
+    console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
+}
+
+async function main(): Promise<void> {
+  const dir = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '.bench-build');
+  const servers = await startTestServers({ appDir: dir, invoices: SIZE, appSettings: { debugMode: false } });
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    await signIn(context, servers.appUrl);
+    const { page, cdp } = await openTab(context);
+    await page.goto(servers.appUrl);
+    await painted(page, 'companies');
+    const company = page.locator('.sarn-page:not([hidden]) .ivra-company', { hasText: FIRST_COMPANY });
+    const rows = page.locator(`${visiblePending} .ivra-row`);
+    await company.click();
+    await rows.first().waitFor();
+    await sleep(3000);
+    const toCompanies = async () => {
+      await page.locator(`${visiblePending} ion-tab-button`).first().click();
+      await company.waitFor();
+      await sleep(500);
+    };
+    await toCompanies();
+    await profiled(cdp, 're-entering the list', async () => {
+      await company.click();
+      await rows.first().waitFor();
+      await sleep(800);
+    });
+    await sleep(500);
+    const first = rows.first();
+    const no = ((await first.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
+    await first.click();
+    await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').click();
+    const submit = page.locator('.sarn-page:not([hidden]) > .ivra-approval .ivra-submit');
+    await submit.waitFor();
+    await sleep(500);
+    await profiled(cdp, 'approval, submit → list without it', async () => {
+      await submit.click();
+      await page.waitForFunction(
+        ([sel, n]) => {
+          const shown = [...document.querySelectorAll(`${sel} .ivra-row-no`)];
+          return shown.length > 0 && !shown.some((r) => r.textContent?.includes(n));
+        },
+        [visiblePending, no] as const,
+        { polling: 16, timeout: 60000 },
+      );
+    });
+    await profiled(cdp, 'after the list is shown: the re-fetch and the writes', async () => {
+      await sleep(4000);
+    });
+  } finally {
+    await browser.close();
+    await servers.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
