@@ -29,6 +29,7 @@ export default tseslint.config(
       'playwright-report',
       '.e2e-build*',
       '.bench-build',
+      '.profile-build',
       'android',
       'ios',
     ],
