@@ -279,15 +279,13 @@ export class FaturaApi extends BaseApi {
    * The server's word is the last: an invoice marked before the page was asked for that the page
    * still holds waits after all (the answer that looked like success was not the server's).
    */
-  private unmarkWaiting(page: InvoicePage, askedAfter: number): void {
-    if (!this.decided.size || !Array.isArray(page?.data)) return;
-    const stale = new Set<string>();
-    for (const [name, { mark }] of this.decided) if (mark <= askedAfter) stale.add(name);
-    if (!stale.size) return;
-    for (const record of page.data) {
-      const keys = decidedKeys({}, record);
-      if (!keys.some((name) => stale.has(name))) continue;
-      for (const name of keys) this.decided.delete(name);
+  private unmarkWaiting(askedAfter: number): void {
+    if (!this.decided.size) return;
+    // Looked up in the store, which holds the page by now: no pass over a long page.
+    for (const [name, { mark }] of [...this.decided]) {
+      if (mark > askedAfter || !this.decided.has(name)) continue;
+      const record = this.pending.find(keyOf(name));
+      if (record) for (const key of decidedKeys({}, record)) this.decided.delete(key);
     }
   }
 
@@ -470,7 +468,8 @@ export class FaturaApi extends BaseApi {
     const ask = ++this.asks;
     const flags = quiet ? { showSpinner: false } : undefined;
     const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer, flags);
-    this.unmarkWaiting(page, asked);
+    this.pending.set(page.data);
+    this.unmarkWaiting(asked);
     this.pending.set(page.data, true);
     for (const listener of [...this.freshListeners]) listener(page);
     for (const watcher of [...this.pageWatchers]) watcher(page, ask);
@@ -505,6 +504,11 @@ function decidedKeys(key: InvoiceKey, record?: InvoiceRecord): string[] {
   if (uuid !== undefined && uuid !== '') keys.push('uuid:' + uuid);
   if (id !== undefined && id !== null && String(id) !== '') keys.push('id:' + parseInt(String(id), 10));
   return keys;
+}
+
+/** The key a mark was made under ("uuid:…" or "id:…"). */
+function keyOf(name: string): InvoiceKey {
+  return name.startsWith('uuid:') ? { uuid: name.slice(5) } : { id: name.slice(3) };
 }
 
 /** After an unknown outcome: still waiting, no longer waiting, or the list could not be loaded. */

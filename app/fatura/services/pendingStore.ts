@@ -82,10 +82,11 @@ export class PendingStore {
 
   /** Holds a page's records; `fresh` (from the server) is told to the listeners. */
   set(records: InvoiceRecord[] | undefined, fresh = false): void {
-    if (records === this.held && !fresh) return;
-    this.held = records;
-    this.byUuid = this.byId = undefined;
-    this.version++;
+    if (records !== this.held) {
+      this.held = records;
+      this.byUuid = this.byId = undefined;
+      this.version++;
+    }
     if (fresh) this.tell({ kind: 'page' });
   }
 
@@ -100,11 +101,10 @@ export class PendingStore {
     if (!records) return undefined;
     if (key.uuid !== undefined) {
       this.byUuid ??= mapOf(records, (r) => r?.uuid);
-      return this.byUuid.get(key.uuid) ?? records.find(matcher(key));
+      return this.byUuid.get(key.uuid);
     }
     this.byId ??= mapOf(records, (r) => r?.id);
-    // A miss looks through the page: after a drop, a second record of the same key may remain.
-    return this.byId.get(parseInt(String(key.id), 10)) ?? records.find(matcher(key));
+    return this.byId.get(parseInt(String(key.id), 10));
   }
 
   /**
@@ -130,8 +130,9 @@ export class PendingStore {
       indexes.set(rest, { length: rest.length, groups });
     }
     this.held = rest;
-    this.byUuid?.delete(record?.uuid);
-    this.byId?.delete(record?.id);
+    // A second record of the same key, if the page has one, is what a look-up finds from now on.
+    if (this.byUuid) reMap(this.byUuid, record?.uuid, rest, (r) => r?.uuid);
+    if (this.byId) reMap(this.byId, record?.id, rest, (r) => r?.id);
     this.version++;
     this.tell({ kind: 'drop', record });
     return record;
@@ -153,6 +154,17 @@ export class PendingStore {
   private tell(change: PendingChange): void {
     for (const listener of [...this.listeners]) listener(change);
   }
+}
+
+function reMap(
+  map: Map<unknown, InvoiceRecord>,
+  value: unknown,
+  records: readonly InvoiceRecord[],
+  key: (r: InvoiceRecord) => unknown,
+): void {
+  const next = records.find((r) => key(r) === value);
+  if (next) map.set(value, next);
+  else map.delete(value);
 }
 
 function mapOf(records: readonly InvoiceRecord[], key: (r: InvoiceRecord) => unknown) {
