@@ -44,6 +44,8 @@ const START_UNITS = [
   resolve('app/startup/startup.ts'),
   ...FIRST_SCREENS,
   resolve('app/resources/nls/tr-tr/strings.ts'),
+  // The loading overlay shows over the first list's request: its component is part of the start.
+  resolve('node_modules/@ionic/core/components/ion-loading.js'),
 ];
 // The toolkit's code, and the bundler's own helpers, which the toolkit's modules use too.
 const TOOLKIT = /\/node_modules\/(@ionic\/core|ionicons|@stencil\/core)\/.*\.m?js$/;
@@ -72,7 +74,9 @@ let startSets: { entry: Set<string>; units: Set<string> } | undefined;
 function startChunk(id: string, info: ModuleInfoOf): 'framework' | 'startup' | null {
   if (BUNDLER_HELPER.test(id)) return 'framework';
   startSets ??= { entry: importedBy([ENTRY], info), units: importedBy(START_UNITS, info) };
-  if (id === ENTRY || FIRST_SCREENS.includes(id)) return null;
+  if (id === ENTRY) return null;
+  // The first screens' own code goes with the rest of the start, so that it comes in the same file.
+  if (FIRST_SCREENS.includes(id)) return 'startup';
   if (startSets.entry.has(id)) return 'framework';
   if (!startSets.units.has(id)) return null;
   return TOOLKIT.test(id) || /\.css$/.test(id) ? 'framework' : 'startup';

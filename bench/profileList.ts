@@ -49,6 +49,23 @@ async function profiled(cdp: CDPSession, title: string, act: () => Promise<void>
     console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
 }
 
+/** The browser's own work in `act` by kind of event (style, layout, paint…), from a trace. */
+async function traced(cdp: CDPSession, title: string, act: () => Promise<void>): Promise<void> {
+  const events: { name: string; ph: string; dur?: number; tid: number }[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as typeof events)));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await act();
+  await cdp.send('Tracing.end');
+  await done;
+  const byName = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  console.log(`\n${title} (trace, by event; nested events count in their parents too)`);
+  for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 14))
+    console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
+}
+
 async function main(): Promise<void> {
   const dir = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '.bench-build');
   const servers = await startTestServers({ appDir: dir, invoices: SIZE, appSettings: { debugMode: false } });
@@ -76,6 +93,21 @@ async function main(): Promise<void> {
       await sleep(800);
     });
     await sleep(500);
+    const field = page.locator(`${visiblePending} ion-searchbar input`);
+    if (await field.count()) {
+      await field.click();
+      await sleep(1500);
+      await profiled(cdp, 'typing one letter', async () => {
+        await page.keyboard.press('a');
+        await sleep(600);
+      });
+      await traced(cdp, 'typing, the letter taken back', async () => {
+        await page.keyboard.press('Backspace');
+        await sleep(600);
+      });
+      await field.blur();
+      await sleep(300);
+    }
     const first = rows.first();
     const no = ((await first.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
     await first.click();

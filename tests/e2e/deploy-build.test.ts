@@ -19,6 +19,9 @@ const screens = ['app/fatura/hareket', 'app/fatura/home']
   )
   .map((file) => basename(file, '.ts'));
 
+/** Drawn at every start: their code comes with the start's own. */
+const FIRST_SCREENS = ['home', 'bekleyenler'];
+
 test.describe('the production build', () => {
   test('is one static folder: hashed names but for the fixed ones, a chunk per screen, no maps', ({
     deployment,
@@ -36,11 +39,18 @@ test.describe('the production build', () => {
       );
     expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
     expect(screens.length).toBeGreaterThanOrEqual(9);
-    for (const screen of screens)
+    // The first screens (the shell and the company list) come in the start-up chunk, the others
+    // each in a chunk of its own.
+    for (const screen of screens.filter((name) => !FIRST_SCREENS.includes(name)))
       expect(
         files.some((file) => new RegExp(`^assets/${screen}-[\\w-]{8}\\.js$`).test(file)),
         screen,
       ).toBe(true);
+    const startup = files.find((file) => /^assets\/startup-[\w-]{8}\.js$/.test(file));
+    expect(startup).toBeDefined();
+    const startupCode = readFileSync(join(deployment.folder, startup!), 'utf8');
+    for (const controller of ['HomeController', 'FaturaHareketBekleyenlerController'])
+      expect(startupCode).toContain(controller);
   });
 
   test('prints no warning or error while building', ({ deployment }) => {
