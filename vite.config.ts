@@ -189,6 +189,8 @@ export default defineConfig({
       },
     },
   },
+  // The pending page's reader runs as a module worker, in one file of its own.
+  worker: { format: 'es' },
   plugins: [
     noTestSupport,
     announceFirstScreens,

@@ -9,10 +9,11 @@ import type { StateName } from '../../infrastructure/services/Routing';
 import type { MessageKind } from '../../infrastructure/services/Dialogs';
 import { shortGroup } from './format';
 import { takeLeftOut } from '../services/answerSchemas';
+import { recordsOfCompany } from '../services/companyIndex';
 
 import { SECILI_SIRKET } from '../services/sessionKeys';
 
-export { SECILI_SIRKET };
+export { SECILI_SIRKET, recordsOfCompany };
 
 /** Broadcast on the root view model when the stored pending list changed after a decision. */
 export const PENDING_LIST_CHANGED = 'ivra.pendingListChanged';
@@ -72,69 +73,6 @@ export function ofChosenCompany(caching: CacheService, page: InvoicePage | undef
   const name = chosenCompany(caching);
   if (!name) return [];
   return Array.isArray(page?.data) ? recordsOfCompany(page.data, name) : [];
-}
-
-interface CompanyIndex {
-  records: readonly InvoiceRecord[];
-  length: number;
-  groups: Map<unknown, InvoiceRecord[]>;
-}
-
-const indexes = new WeakMap<readonly InvoiceRecord[], CompanyIndex>();
-let lastIndex: CompanyIndex | undefined;
-
-/**
- * The records of one company, from an index of the list by company that is made once per list:
- * showing the list again, or choosing another company, costs no pass over a long list. A list
- * that is the last one without one record (a decision) takes the last index, without that record.
- * The lists given are the index's own: callers must not change them.
- */
-export function recordsOfCompany(records: readonly InvoiceRecord[], name: string): InvoiceRecord[] {
-  let index = indexes.get(records);
-  if (!index || index.length !== records.length) {
-    index = indexWithoutOne(records) ?? indexOf(records);
-    indexes.set(records, index);
-  }
-  lastIndex = index;
-  return index.groups.get(name) ?? [];
-}
-
-function indexOf(records: readonly InvoiceRecord[]): CompanyIndex {
-  const groups = new Map<unknown, InvoiceRecord[]>();
-  // Records of one company mostly come together: comparing with the last name is cheaper than
-  // looking every name up.
-  let lastCompany: unknown = {};
-  let lastGroup: InvoiceRecord[] = [];
-  for (const record of records) {
-    const company = record?.sirketAd;
-    if (company !== lastCompany) {
-      lastCompany = company;
-      let group = groups.get(company);
-      if (!group) groups.set(company, (group = []));
-      lastGroup = group;
-    }
-    lastGroup.push(record);
-  }
-  return { records, length: records.length, groups };
-}
-
-function indexWithoutOne(records: readonly InvoiceRecord[]): CompanyIndex | undefined {
-  const last = lastIndex;
-  if (!last || last.records.length !== last.length || records.length !== last.length - 1) return undefined;
-  const before = last.records;
-  let at = 0;
-  while (at < records.length && records[at] === before[at]) at++;
-  for (let i = at; i < records.length; i++) if (records[i] !== before[i + 1]) return undefined;
-  const removed = before[at];
-  const groups = new Map(last.groups);
-  const company = removed?.sirketAd;
-  const group = groups.get(company);
-  if (group)
-    groups.set(
-      company,
-      group.filter((record) => record !== removed),
-    );
-  return { records, length: records.length, groups };
 }
 
 /** The short failure toast, with the server's reason below it when the answer gave one. */

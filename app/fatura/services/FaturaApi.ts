@@ -1,5 +1,5 @@
 import app from '../../infrastructure/config/App';
-import { BaseApi } from '../../infrastructure/base/BaseApi';
+import { BaseApi, type AnswerReader } from '../../infrastructure/base/BaseApi';
 import { userData } from '../../infrastructure/base/userData';
 import type { ApiBundle } from '../../infrastructure/config/bundles';
 import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer } from './answerSchemas';
@@ -15,6 +15,8 @@ import type {
 } from './invoiceTypes';
 
 import { FATURA_CACHE_KEY } from './sessionKeys';
+import { PendingReader } from './pendingReader';
+import type { RequestFlags } from '../../platform/http/types';
 
 export { FATURA_CACHE_KEY };
 /**
@@ -68,10 +70,14 @@ export class FaturaApi extends BaseApi {
   /** Hears of each pending page fresh from the server with the count it was asked at. */
   private readonly pageWatchers = new Set<(page: InvoicePage, ask: number) => void>();
 
+  /** Reads the pending page off the main thread; ends, with what it held, with the user's scope. */
+  private readonly reader = new PendingReader();
+
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
     // An answer asked for one user is never handed to the next.
     userData.register(() => void (this.earlyBekleyenler = undefined));
+    userData.register(() => this.reader.end());
   }
 
   /** The company list asked for ahead of its screen, until the screen takes it. */
@@ -103,7 +109,8 @@ export class FaturaApi extends BaseApi {
 
   /** The page of the filter: the stored copy when there is one, else the server's (then stored). */
   async getFaturalar(filter: InvoiceFilter): Promise<InvoicePage> {
-    const page = await this.loadPage(filter, FATURA_CACHE_KEY);
+    const [check, bytes] = this.pageReading();
+    const page = await this.get('getPagedList', filter, undefined, FATURA_CACHE_KEY, false, check, bytes);
     this.faturalar = page.data;
     return page;
   }
@@ -382,12 +389,27 @@ export class FaturaApi extends BaseApi {
   private async fetchPending(filter: InvoiceFilter, quiet = false): Promise<InvoicePage> {
     const asked = this.marks;
     const ask = ++this.asks;
-    const flags = quiet ? { showSpinner: false } : undefined;
-    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer, flags);
+    const flags: RequestFlags | undefined = quiet ? { showSpinner: false } : undefined;
+    const [check, bytes] = this.pageReading();
+    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), check, {
+      ...flags,
+      ...bytes,
+    });
     this.unmarkWaiting(page, asked);
     for (const listener of [...this.freshListeners]) listener(page);
     for (const watcher of [...this.pageWatchers]) watcher(page, ask);
     return page;
+  }
+
+  /**
+   * How a pending page from the server is read: from its bytes by the reader when it has a worker
+   * (no decoding here), else as it came, parsed here.
+   */
+  private pageReading(): [check: AnswerReader<InvoicePage>, flags: RequestFlags | undefined] {
+    if (!this.reader.usable()) return [pageAnswer, undefined];
+    const check: AnswerReader<InvoicePage> = (body, response) =>
+      body instanceof ArrayBuffer ? this.reader.read(body, response) : pageAnswer(body, response);
+    return [check, { bodyAsBytes: true }];
   }
 
   private loadPage(filter: InvoiceFilter, baseKey?: string): Promise<InvoicePage> {
