@@ -1,0 +1,149 @@
+// The pending page is read off the main thread, by a worker: the approver meets the same list,
+// the same search and the same stored copy whether the worker runs or the web view refuses it,
+// and a second user on the device never meets the first one's rows through it.
+import type { Page, Worker } from '@playwright/test';
+import { test, expect } from './support/servers';
+import { COMPANIES, openApp, openCompany, PENDING_KEY, row, screen, signIn, tr } from './screens-support';
+
+const PAGED = '/api/fatura/getPagedList';
+const READER = /\/assets\/pendingWorker-[^/]*\.js$/;
+
+// Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
+const DEMIRTEPE = [
+  'ORK2025000000007',
+  'CYH2025000000006',
+  'AKB2025000000001',
+  'GKM2025000000008',
+  'KRA2025000000005',
+  'GKM2025000000004',
+  'YVA2025000000002',
+  'KRA2025000000003',
+];
+const AYSE = { username: 'ayse', password: 'ayse1234', company: 'Selvira Lojistik Ltd. Şti.' };
+
+const pending = (page: Page) => screen(page, 'ivra-pending');
+const shown = (page: Page) =>
+  pending(page)
+    .locator('.ivra-row .ivra-row-no')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.replace(/^.*:\s*/, '').trim()));
+
+/** The page readers the app started, as they start. */
+function readersOf(page: Page): Worker[] {
+  const readers: Worker[] = [];
+  page.on('worker', (worker) => {
+    if (READER.test(worker.url())) readers.push(worker);
+  });
+  return readers;
+}
+
+/** The body of the last pending page the server sent, as it sent it. */
+function lastPageText(page: Page): () => string | undefined {
+  let text: string | undefined;
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname === PAGED && response.ok()) text = await response.text();
+  });
+  return () => text;
+}
+
+/** Ways a web view can refuse the worker; the list must not notice. */
+const refusals: { name: string; refuse(page: Page): Promise<unknown> }[] = [
+  {
+    name: 'its script cannot be loaded',
+    refuse: (page) => page.route(READER, (route) => route.fulfill({ status: 404, body: '' })),
+  },
+  {
+    name: 'its script fails as it starts',
+    refuse: (page) =>
+      page.route(READER, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("no reader here")' }),
+      ),
+  },
+  {
+    name: 'the web view has no workers',
+    refuse: (page) => page.addInitScript(() => delete (window as { Worker?: unknown }).Worker),
+  },
+];
+
+test.describe('the pending list read by the worker', () => {
+  test('shows the company’s invoices in the page’s order, searches them, and stores the page as it came', async ({
+    page,
+    servers,
+  }) => {
+    const readers = readersOf(page);
+    const sent = lastPageText(page);
+    await openApp(page, servers);
+    await signIn(page);
+    await openCompany(page);
+    await expect.poll(() => shown(page)).toEqual(DEMIRTEPE);
+    await expect(pending(page).locator('.ivra-count')).toHaveText(String(DEMIRTEPE.length));
+    expect(readers).toHaveLength(1);
+
+    await pending(page).locator('ion-searchbar input').fill('akb');
+    await expect.poll(() => shown(page)).toEqual(['AKB2025000000001']);
+    await pending(page).locator('ion-searchbar input').fill('');
+    await expect.poll(() => shown(page)).toEqual(DEMIRTEPE);
+
+    await expect.poll(() => page.evaluate((key) => sessionStorage.getItem(key), PENDING_KEY)).toBe(sent());
+
+    // Another company from the same page: no second request, no second reader.
+    const asked = (await servers.control.requests({ method: 'GET', path: PAGED })).length;
+    await pending(page).locator('ion-tab-button[tab="home"]').click();
+    await openCompany(page, COMPANIES[1][0]);
+    await expect(pending(page).locator('.ivra-count')).toHaveText(COMPANIES[1][1]);
+    expect(await servers.control.requests({ method: 'GET', path: PAGED })).toHaveLength(asked);
+    await row(page, (await shown(page))[0]).click();
+    await expect(screen(page, 'ivra-detail')).toBeVisible();
+  });
+
+  for (const { name, refuse } of refusals)
+    test(`${name}: the same list, search and stored copy, read on the main thread`, async ({
+      page,
+      servers,
+    }) => {
+      const readers = readersOf(page);
+      const sent = lastPageText(page);
+      await refuse(page);
+      await openApp(page, servers);
+      await signIn(page);
+      await openCompany(page);
+      await expect.poll(() => shown(page)).toEqual(DEMIRTEPE);
+      await pending(page).locator('ion-searchbar input').fill('akb');
+      await expect.poll(() => shown(page)).toEqual(['AKB2025000000001']);
+      await expect.poll(() => page.evaluate((key) => sessionStorage.getItem(key), PENDING_KEY)).toBe(sent());
+      // No toast of a failure: the user never learns there was no worker.
+      await expect(page.getByText(tr.sarn.hata)).toHaveCount(0);
+      expect(readers.length).toBeLessThanOrEqual(1);
+
+      // After a reload (the stored copy) the same.
+      await page.reload();
+      await openCompany(page, COMPANIES[0][0]);
+      await expect.poll(() => shown(page)).toEqual(DEMIRTEPE);
+    });
+
+  test('two users on one device: the first one’s reader ends with his session, the second reads hers', async ({
+    page,
+    servers,
+  }) => {
+    const readers = readersOf(page);
+    await openApp(page, servers);
+    await signIn(page);
+    await openCompany(page);
+    await expect.poll(() => shown(page)).toEqual(DEMIRTEPE);
+    expect(readers).toHaveLength(1);
+    const demos = readers[0];
+    const closed = demos.waitForEvent('close');
+
+    await page.locator('.sarn-menu:visible').dispatchEvent('click');
+    await page.locator('.ivra-menu-logoff').dispatchEvent('click');
+    await page.getByRole('button', { name: tr.sarn.tamam, exact: true }).dispatchEvent('click');
+    await closed;
+
+    await signIn(page, AYSE.username, AYSE.password);
+    await openCompany(page, AYSE.company);
+    await expect(pending(page).locator('.ivra-company-name')).toHaveText(AYSE.company);
+    for (const fatNo of DEMIRTEPE) await expect(row(page, fatNo)).toHaveCount(0);
+    expect(readers).toHaveLength(2);
+    expect(readers[1]).not.toBe(demos);
+  });
+});
