@@ -3,31 +3,25 @@
 // and a second user on the device never meets the first one's rows through it.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, openApp, openCompany, PENDING_KEY, row, screen, signIn, tr } from './screens-support';
+import {
+  COMPANIES,
+  DEMIRTEPE_ORDER as DEMIRTEPE,
+  openApp,
+  openCompany,
+  PENDING_KEY,
+  row,
+  screen,
+  shownNumbers as shown,
+  signIn,
+  tr,
+} from './screens-support';
 
 const PAGED = '/api/fatura/getPagedList';
 const READER = /\/assets\/pendingWorker-[^/]*\.js$/;
 
-// Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
-const DEMIRTEPE = [
-  'ORK2025000000007',
-  'CYH2025000000006',
-  'AKB2025000000001',
-  'GKM2025000000008',
-  'KRA2025000000005',
-  'GKM2025000000004',
-  'YVA2025000000002',
-  'KRA2025000000003',
-];
 const AYSE = { username: 'ayse', password: 'ayse1234', company: 'Selvira Lojistik Ltd. Şti.' };
 
 const pending = (page: Page) => screen(page, 'ivra-pending');
-const shown = (page: Page) =>
-  pending(page)
-    .locator('.ivra-row .ivra-row-no')
-    .allTextContents()
-    .then((texts) => texts.map((t) => t.replace(/^.*:\s*/, '').trim()));
-
 /** The page readers the app started, as they start. */
 function readersOf(page: Page): Worker[] {
   const readers: Worker[] = [];
