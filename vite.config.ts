@@ -217,6 +217,8 @@ export default defineConfig({
       },
     },
   },
+  // The pending page's reader runs as a module worker, in one file of its own.
+  worker: { format: 'es' },
   plugins: [
     noTestSupport,
     nativeOnlyPlugins,

@@ -14,7 +14,7 @@ export interface Probe {
   long: TaskEntry[];
   parses: ParseEntry[];
   events: { name: string; start: number; duration: number }[];
-  /** When the body text of an answer was in hand, by the path of its address. */
+  /** When the body of an answer (its text, or its bytes) was in hand, by the path of its address. */
   texts: Record<string, number[]>;
   /** When a watched condition was first seen painted. */
   painted: Record<string, number>;
@@ -83,14 +83,17 @@ export function installProbe(): void {
   } as typeof JSON.parse;
 
   const path = (url: string) => new URL(url, location.href).pathname.toLowerCase().replace(/\/+$/, '');
-  const text = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    const key = path(this.url);
-    const pending = text.call(this);
-    // Registered before the caller's own continuation, so it runs first, right as the text arrives.
-    void pending.then(() => (probe.texts[key] ??= []).push(performance.now()));
-    return pending;
-  };
+  // The body in hand, as text or (for a reader off the main thread) as bytes.
+  for (const read of ['text', 'arrayBuffer'] as const) {
+    const original = Response.prototype[read] as (this: Response) => Promise<unknown>;
+    (Response.prototype as unknown as Record<string, unknown>)[read] = function (this: Response) {
+      const key = path(this.url);
+      const pending = original.call(this);
+      // Registered before the caller's own continuation, so it runs first, right as the body arrives.
+      void pending.then(() => (probe.texts[key] ??= []).push(performance.now()));
+      return pending;
+    };
+  }
 
   if (!location.pathname.includes('floor-parse'))
     probe.watch('companies', () => document.querySelector('.ivra-company') !== null);

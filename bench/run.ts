@@ -362,7 +362,7 @@ function figures(
     const wrong = L.filter((l) => !l.decisionListCorrect).length;
     notes.push(
       `${tag}: ${median(L.map((l) => l.rows))} rows of the first company; answer ${(r.answerChars / 1e6).toFixed(1)} million characters; ` +
-        `parse in the app ${median(L.map((l) => l.appParseMs)).toFixed(0)} ms; the floor page's longest task ` +
+        `${parseNote(L.map((l) => l.appParseMs))}; the floor page's longest task ` +
         `(receiving and decoding the body, then the parse) ${median(r.floorLongest).toFixed(0)} ms, the app's longest ` +
         `task including the time before the text is in hand ${median(L.map((l) => l.longestTask)).toFixed(0)} ms` +
         (wrong ? `; **${wrong} run(s) still listed the decided invoice after the re-fetch**` : '') +
@@ -533,3 +533,12 @@ main().catch((error) => {
   console.error(error);
   process.exit(1);
 });
+
+/** The app's parse on the main thread; none seen there when the page was read off it (a worker). */
+function parseNote(parses: number[]): string {
+  const seen = parses.filter((ms) => Number.isFinite(ms));
+  if (!seen.length) return 'parse off the main thread (none seen there)';
+  return (
+    `parse in the app ${median(seen).toFixed(0)} ms` + (seen.length < parses.length ? ' (in some runs)' : '')
+  );
+}

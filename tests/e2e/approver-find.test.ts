@@ -2,26 +2,21 @@
 // them in another order; the screen keeps it all while the user looks at an invoice.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, en, openApp, openCompany, row, screen, signIn, swipe, tr } from './screens-support';
-
-// Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
-const PAGE_ORDER = [
-  'ORK2025000000007',
-  'CYH2025000000006',
-  'AKB2025000000001',
-  'GKM2025000000008',
-  'KRA2025000000005',
-  'GKM2025000000004',
-  'YVA2025000000002',
-  'KRA2025000000003',
-];
+import {
+  COMPANIES,
+  DEMIRTEPE_ORDER as PAGE_ORDER,
+  en,
+  openApp,
+  openCompany,
+  row,
+  screen,
+  shownNumbers as shown,
+  signIn,
+  swipe,
+  tr,
+} from './screens-support';
 
 const pending = (page: Page) => screen(page, 'ivra-pending');
-const shown = (page: Page) =>
-  pending(page)
-    .locator('.ivra-row .ivra-row-no')
-    .allTextContents()
-    .then((texts) => texts.map((t) => t.replace(/^.*:\s*/, '').trim()));
 const search = (page: Page) => pending(page).locator('ion-searchbar input');
 const badge = (page: Page) => pending(page).locator('.ivra-count');
 

@@ -101,6 +101,25 @@ export async function openCompany(page: Page, name: string = COMPANIES[0][0]): P
 export const row = (page: Page, fatNo: string) =>
   screen(page, 'ivra-pending').locator('.ivra-row', { hasText: fatNo });
 
+/** Demirtepe's seeded pending invoices, in the page's order (the server's: newest first). */
+export const DEMIRTEPE_ORDER = [
+  'ORK2025000000007',
+  'CYH2025000000006',
+  'AKB2025000000001',
+  'GKM2025000000008',
+  'KRA2025000000005',
+  'GKM2025000000004',
+  'YVA2025000000002',
+  'KRA2025000000003',
+];
+
+/** The invoice numbers of the pending list on display, in its order. */
+export const shownNumbers = (page: Page) =>
+  screen(page, 'ivra-pending')
+    .locator('.ivra-row .ivra-row-no')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.replace(/^.*:\s*/, '').trim()));
+
 /** The POSTs the API server received to an action. */
 export async function posted(servers: TestServers, path: string): Promise<unknown[]> {
   return (await servers.control.requests({ method: 'POST', path })).map((r) => r.body);

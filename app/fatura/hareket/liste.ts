@@ -161,7 +161,7 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     const query = pendingQuery();
     const quiet = this.quiet;
     this.quiet = false;
-    if (quiet) return trackLoad(this.scope, this.faturaApi.reloadPending(true));
+    if (quiet) return trackLoad(this.scope, this.faturaApi.reloadPending(true, true));
     const load = fromLocal ? this.faturaApi.getFaturalar(query) : this.keptOnFailure(query);
     return trackLoad(this.scope, toastOnFailure(this, load)).then((page) => tellLeftOut(this, page));
   }

@@ -13,7 +13,7 @@ import { recordsOfCompany } from '../services/pendingStore';
 
 import { SECILI_SIRKET } from '../services/sessionKeys';
 
-export { SECILI_SIRKET };
+export { SECILI_SIRKET, recordsOfCompany };
 
 /** Broadcast on the root view model when the server took a decision, with the decided invoice's company. */
 export const INVOICE_DECIDED = 'ivra.invoiceDecided';
@@ -71,8 +71,6 @@ export function ofChosenCompany(caching: CacheService, page: InvoicePage | undef
   if (!name) return [];
   return Array.isArray(page?.data) ? recordsOfCompany(page.data, name) : [];
 }
-
-export { recordsOfCompany };
 
 /** The short failure toast, with the server's reason below it when the answer gave one. */
 export function showFailure(screen: Toaster, error: unknown): void {

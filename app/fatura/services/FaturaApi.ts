@@ -1,5 +1,5 @@
 import { appRegistry } from '../../infrastructure/config/AppRegistry';
-import { BaseApi } from '../../infrastructure/base/BaseApi';
+import { BaseApi, type AnswerReader } from '../../infrastructure/base/BaseApi';
 import { userData } from '../../infrastructure/base/userData';
 import type { ApiBundle } from '../../infrastructure/config/bundles';
 import { companiesAnswer, historyAnswer, pageAnswer, renderingAnswer } from './answerSchemas';
@@ -17,6 +17,8 @@ import type {
 import { FATURA_CACHE_KEY } from './sessionKeys';
 import { matcher, PendingStore, without, type InvoiceKey } from './pendingStore';
 import { afterPaint } from '../../platform/scheduling';
+import { PendingReader } from './pendingReader';
+import type { RequestFlags } from '../../platform/http/types';
 
 export { FATURA_CACHE_KEY };
 /**
@@ -83,10 +85,14 @@ export class FaturaApi extends BaseApi {
   /** Hears of each pending page fresh from the server with the count it was asked at. */
   private readonly pageWatchers = new Set<(page: InvoicePage, ask: number) => void>();
 
+  /** Reads the pending page off the main thread; ends, with what it held, with the user's scope. */
+  private readonly reader = new PendingReader();
+
   override init(bundle: ApiBundle): void {
     super.init(bundle, 'fatura');
     // An answer asked for one user is never handed to the next.
     userData.register(() => void (this.earlyBekleyenler = undefined));
+    userData.register(() => this.reader.end());
   }
 
   /** The company list asked for ahead of its screen, until the screen takes it. */
@@ -229,7 +235,7 @@ export class FaturaApi extends BaseApi {
         const wait = RECHECK_DELAYS_MS[Math.min(tries++, RECHECK_DELAYS_MS.length - 1)];
         timer = setTimeout(() => {
           timer = undefined;
-          this.fetchPending(pendingQuery(), true).then(
+          this.fetchPending(pendingQuery(), true, true).then(
             (page) => (this.faturalar = page.data),
             () => {
               if (this.watches.get(name) === stop) again();
@@ -343,8 +349,8 @@ export class FaturaApi extends BaseApi {
    * The pending page from the server, for after a decision: unlike a pull-to-refresh the list in
    * memory stays as it is until the answer is in, and stays when it fails.
    */
-  async reloadPending(quiet = false): Promise<InvoicePage> {
-    const page = await this.fetchPending(pendingQuery(), quiet);
+  async reloadPending(quiet = false, behind = false): Promise<InvoicePage> {
+    const page = await this.fetchPending(pendingQuery(), quiet, behind);
     this.faturalar = page.data;
     return page;
   }
@@ -410,7 +416,7 @@ export class FaturaApi extends BaseApi {
       .then(() => {
         if (generation !== userData.generation) return undefined;
         this.refetchSent = true;
-        return this.reloadPending();
+        return this.reloadPending(false, true);
       })
       .then(
         () => undefined,
@@ -463,17 +469,37 @@ export class FaturaApi extends BaseApi {
   }
 
   /** The server's page, stored under the pending key (whatever the filter) as the answer's own text. */
-  private async fetchPending(filter: InvoiceFilter, quiet = false): Promise<InvoicePage> {
+  /**
+   * `behind`: the list is on display already (a re-fetch after a decision, a re-check), so the
+   * page is read off the main thread when a worker can, however long that takes; a load the user
+   * waits for reads it here, which gives the first rows soonest.
+   */
+  private async fetchPending(filter: InvoiceFilter, quiet = false, behind = false): Promise<InvoicePage> {
     const asked = this.marks;
     const ask = ++this.asks;
-    const flags = quiet ? { showSpinner: false } : undefined;
-    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), pageAnswer, flags);
+    const flags: RequestFlags | undefined = quiet ? { showSpinner: false } : undefined;
+    const [check, bytes] = this.pageReading(behind);
+    const page = await this.getAndStore('getPagedList', filter, this.pendingKey(), check, {
+      ...flags,
+      ...bytes,
+    });
     this.pending.set(page.data);
     this.unmarkWaiting(asked);
     this.pending.set(page.data, true);
     for (const listener of [...this.freshListeners]) listener(page);
     for (const watcher of [...this.pageWatchers]) watcher(page, ask);
     return page;
+  }
+
+  /**
+   * How a pending page from the server is read: from its bytes by the reader when it has a worker
+   * (no decoding here), else as it came, parsed here.
+   */
+  private pageReading(behind: boolean): [check: AnswerReader<InvoicePage>, flags: RequestFlags | undefined] {
+    if (!behind || !this.reader.usable()) return [pageAnswer, undefined];
+    const check: AnswerReader<InvoicePage> = (body, response) =>
+      body instanceof ArrayBuffer ? this.reader.read(body, response) : pageAnswer(body, response);
+    return [check, { bodyAsBytes: true }];
   }
 
   private loadPage(filter: InvoiceFilter, baseKey?: string): Promise<InvoicePage> {

@@ -79,6 +79,11 @@ export function takeLeftOut(page: unknown): LeftOutRecord[] {
   return records;
 }
 
+/** The records left out of a page read elsewhere (off the main thread), told by `takeLeftOut`. */
+export function noteLeftOut(page: object, records: LeftOutRecord[]): void {
+  if (records.length) leftOut.set(page, records);
+}
+
 /**
  * `InvoicePage`: an object whose `data` is a list of records. A record the screens cannot use
  * (a member missing or of another kind) is left out, so that one bad record does not cost the

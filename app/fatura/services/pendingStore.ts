@@ -173,3 +173,15 @@ function mapOf(records: readonly InvoiceRecord[], key: (r: InvoiceRecord) => unk
   for (let i = records.length - 1; i >= 0; i--) map.set(key(records[i]), records[i]);
   return map;
 }
+
+/**
+ * Takes the groups of a list built by whoever assembled it (in slices, off the main thread's
+ * long tasks) as its index, so the first look-up makes none. The groups hold the records of
+ * `records` in its order, by `sirketAd`.
+ */
+export function adoptCompanyIndex(
+  records: readonly InvoiceRecord[],
+  groups: Map<unknown, InvoiceRecord[]>,
+): void {
+  indexes.set(records, { length: records.length, groups });
+}

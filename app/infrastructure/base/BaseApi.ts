@@ -7,12 +7,14 @@ import type { Config } from '../config/Config';
 import type { CacheService } from '../services/Caching';
 import type { Common } from '../services/Common';
 import type { LogService } from '../services/Logger';
-import { LARGE_CHARS, SessionAnswers } from './sessionAnswers';
+import { LARGE_CHARS, SessionAnswers, textElsewhere } from './sessionAnswers';
 import { nextTask } from '../../platform/scheduling';
 import { checkedDecision } from './answers';
 
 /** Checks a fresh answer's body before it is used or stored; throws when it is not what the caller reads. */
 export type AnswerCheck<T> = (body: unknown, response: HttpResponse) => T;
+/** A check that may take its time: one that reads an answer's bytes elsewhere (off the main thread). */
+export type AnswerReader<T> = (body: unknown, response: HttpResponse) => T | Promise<T>;
 import { UserChangedError, userData } from './userData';
 
 /** A query record: its members become the query parameters and, in the order set, the cache key. */
@@ -99,7 +101,7 @@ export class BaseApi {
     controller?: string,
     baseKey?: string,
     persistent = false,
-    check?: AnswerCheck<T>,
+    check?: AnswerReader<T>,
     flags?: RequestFlags,
   ): Promise<T> {
     const url = this.getAbsoluteUrl(controller, action);
@@ -125,7 +127,7 @@ export class BaseApi {
     action: string,
     query: Query | undefined,
     storeKey: string,
-    check?: AnswerCheck<T>,
+    check?: AnswerReader<T>,
     flags?: RequestFlags,
   ): Promise<T> {
     const { body, response } = await this.fetchChecked(
@@ -143,7 +145,7 @@ export class BaseApi {
     url: string,
     action: string,
     query: Query | undefined,
-    check: AnswerCheck<T> | undefined,
+    check: AnswerReader<T> | undefined,
     flags?: RequestFlags,
   ): Promise<{ body: T; response: HttpResponse<T> }> {
     const generation = userData.generation;
@@ -158,18 +160,22 @@ export class BaseApi {
     });
     // Asked for the user who has signed out since: neither stored nor handed to anyone.
     if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
+    // A large answer parsed here: the rest (its check, filtering, the first rows) runs as a task
+    // of its own; the views render once the caller has taken the answer. One read from its bytes
+    // elsewhere is checked there.
     const large = (response.text?.length ?? 0) >= LARGE_CHARS;
-    // After the parse of a large answer the rest (its check, filtering, the first rows) runs as
-    // a task of its own; the views render once the caller has taken the answer.
     if (large) await nextTask();
-    const body = check ? check(response.data, response) : response.data;
-    if (large) scheduleRefresh();
+    const checked = check ? check(response.data, response) : response.data;
+    const body = checked instanceof Promise ? await checked : checked;
+    // Read for the user who has signed out since (off the main thread, which takes its time).
+    if (generation !== userData.generation) throw new UserChangedError(`GET ${action}`);
+    if (large || checked instanceof Promise) scheduleRefresh();
     return { body, response };
   }
 
   /** Session answers: the body's own text is stored when the body is the answer as it came. */
   private keepAnswer<T>(key: string, body: T, response: HttpResponse<unknown>): T {
-    this.answers.write(key, body, body === response.data ? response.text : undefined);
+    this.answers.write(key, body, body === response.data ? response.text : textElsewhere(body));
     return body;
   }
 

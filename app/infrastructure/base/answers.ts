@@ -16,7 +16,8 @@ export class UnexpectedAnswerError extends Error {
   constructor(
     readonly reason: UnexpectedReason,
     response: Pick<HttpResponse, 'status' | 'headers' | 'config'> | undefined,
-    detail = '',
+    /** What was wrong, after the reason (": data must be a list"). */
+    readonly detail = '',
   ) {
     const target = response?.config ? `${response.config.method} ${response.config.url.split('?')[0]}` : '';
     super(`${target} answered ${response?.status ?? '?'} with an unexpected answer (${reason}${detail})`);

@@ -64,6 +64,28 @@ const looksLarge = (value: unknown) => {
 /** Just after the next frame, so that the change being made is painted first. */
 export const afterFrame = (): Promise<void> => afterPaint();
 
+/**
+ * An answer's own text that is held elsewhere (by the worker that read the answer): its length
+ * now, the text itself when it is to be stored. A short one comes with its text (`now`).
+ */
+export interface TextElsewhere {
+  length: number;
+  now?: string;
+  /** Nothing when it is no longer there: the value is then turned into text again. */
+  get(): Promise<string | undefined>;
+}
+
+const textsElsewhere = new WeakMap<object, TextElsewhere>();
+
+/** Tells where the text of an answer read from its bytes is, for whoever stores the answer. */
+export function keepTextElsewhere(body: object, text: TextElsewhere): void {
+  textsElsewhere.set(body, text);
+}
+
+export function textElsewhere(body: unknown): TextElsewhere | undefined {
+  return body && typeof body === 'object' ? textsElsewhere.get(body) : undefined;
+}
+
 interface Held {
   value: unknown;
   /**
@@ -127,11 +149,11 @@ export class SessionAnswers {
   }
 
   /** Stores `value` under `key`; `json` is its text when the caller has it (the answer's body). */
-  write(key: string, value: unknown, json?: string): void {
+  write(key: string, value: unknown, json?: string | TextElsewhere): void {
     const generation = this.bump(key);
     const large = json !== undefined ? json.length >= LARGE_CHARS : looksLarge(value);
     if (!large) {
-      const text = json ?? toJson(value);
+      const text = (typeof json === 'string' ? json : json?.now) ?? toJson(value);
       this.api.writeNow(key, value, false, text);
       this.held.set(key, { value, where: 'session', length: text.length });
       this.dropLarge(key);
@@ -171,11 +193,18 @@ export class SessionAnswers {
     await Promise.all(this.writes.values());
   }
 
-  private async writeLater(key: string, value: unknown, json: string | undefined, generation: number) {
+  private async writeLater(
+    key: string,
+    value: unknown,
+    json: string | TextElsewhere | undefined,
+    generation: number,
+  ) {
     const current = () => this.generation.get(key) === generation;
     await afterRowsPainted();
     if (!current()) return;
-    const text = json ?? (await jsonInSteps(value, () => !current()));
+    const own = typeof json === 'string' ? json : await json?.get();
+    if (!current()) return;
+    const text = own ?? (await jsonInSteps(value, () => !current()));
     if (text === undefined || !current()) return;
     const caching = this.api.caching;
     if (caching.fitsSession(key, text.length)) {

@@ -21,7 +21,7 @@ import { after, whenIdle } from '../../platform/scheduling';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests and their support
-// (*.test.ts, *.testing.ts) stay out.
+// (*.test.ts, *.testing.ts) stay out, and so does a worker's entry (it runs in its own thread).
 loader.basePath = 'app';
 loader.aliases = Object.fromEntries(
   ['base', 'config', 'services', 'lib', 'directives', 'filters', 'core'].map((name) => [
@@ -38,6 +38,7 @@ loader.addUnits(
     '!/app/**/*.test.ts',
     '!/app/**/*.testing.ts',
     '!/app/**/*.html.ts',
+    '!/app/**/*Worker.ts',
   ]),
 );
 loader.addBundles({

@@ -238,6 +238,19 @@ describe('the answer', () => {
     expect(response.data).toEqual(data);
   });
 
+  it('gives the bytes of a success asked for as bytes, and decodes a failure as ever', async () => {
+    const body = { sirket: 'Şahin' };
+    const { http } = client((sent) =>
+      sent.url.endsWith('/ok') ? json(200, body) : json(401, { message: 'why' }),
+    );
+    const ok = await http.get('http://api/ok', { bodyAsBytes: true });
+    expect(ok.data).toBeInstanceOf(ArrayBuffer);
+    expect(ok.text).toBeUndefined();
+    expect(JSON.parse(new TextDecoder().decode(ok.data as ArrayBuffer))).toEqual(body);
+    const failure = await http.get('http://api/no', { bodyAsBytes: true }).catch((e: HttpError) => e);
+    expect(failure).toMatchObject({ status: 401, data: { message: 'why' } });
+  });
+
   it.each([200, 201, 299])('status %i succeeds', async (status) => {
     const { http } = client(() => json(status, {}));
     await expect(http.get('http://api/x')).resolves.toMatchObject({ status });

@@ -125,18 +125,21 @@ export class HttpClient {
         body,
         signal: abort.signal,
       });
-      const text = await answer.text();
+      const ok = answer.status >= 200 && answer.status < 300;
+      const bytes = ok && sent.bodyAsBytes === true;
+      const text = bytes ? '' : await answer.text();
       const response: HttpResponse = {
         status: answer.status,
         statusText: answer.statusText,
-        data: decodeBody(text, answer.headers.get('content-type')),
+        data: bytes ? await answer.arrayBuffer() : decodeBody(text, answer.headers.get('content-type')),
         headers: headerRecord(answer.headers),
         config: sent,
         redirected: answer.redirected === true,
         url: answer.url || undefined,
       };
-      if (typeof response.data !== 'string') Object.defineProperty(response, 'text', { value: text });
-      if (answer.status >= 200 && answer.status < 300) return response;
+      if (!bytes && typeof response.data !== 'string')
+        Object.defineProperty(response, 'text', { value: text });
+      if (ok) return response;
       throw new HttpError(response);
     } catch (error) {
       if (error instanceof HttpError) throw error;

@@ -36,6 +36,11 @@ export interface RequestFlags {
   pingRequest?: boolean;
   /** The request for the user's claims. */
   profileRequest?: boolean;
+  /**
+   * A 2xx answer's body is given as its bytes (`data` an `ArrayBuffer`, no `text`), not decoded:
+   * for a reader that decodes it off the main thread. A failure's body is decoded as ever.
+   */
+  bodyAsBytes?: boolean;
 }
 
 /** What a call adds to its address and method. */
