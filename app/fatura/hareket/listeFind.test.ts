@@ -111,3 +111,25 @@ describe('finding invoices', () => {
     expect(numbers(typed('i', fewer))).toEqual(['DMR02', 'CIN03', 'DMR04']);
   });
 });
+
+describe('a list without one record (a decision)', () => {
+  // Every search and order on the list left takes over the texts worked out for the whole list,
+  // and must find what a list worked out afresh finds.
+  const states: Partial<FindState>[] = [
+    { metin: 'demir' },
+    { metin: '704' },
+    { siralama: 'tutar' },
+    { siralama: 'tarih', ters: true },
+    { siralama: 'satici', metin: 'ı' },
+  ];
+  it.each([0, 1, 3])('taken out at %i: the same answers as worked out afresh', (at) => {
+    const whole = [...PAGE];
+    for (const state of states) findIn(whole, { ...emptyFind(), ...state });
+    const rest = [...whole.slice(0, at), ...whole.slice(at + 1)];
+    const fresh = rest.map((r) => ({ ...r }));
+    for (const state of states)
+      expect(numbers(findIn(rest, { ...emptyFind(), ...state })), JSON.stringify(state)).toEqual(
+        numbers(findIn(fresh, { ...emptyFind(), ...state })),
+      );
+  });
+});

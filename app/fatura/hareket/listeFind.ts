@@ -130,9 +130,14 @@ function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: num
   index.done = Math.max(index.done, end);
 }
 
+/** The list whose search texts were last worked out: a list that is it without one record takes them over. */
+let lastIndexed: { records: readonly InvoiceRecord[]; index: ListIndex } | undefined;
+
 function startIndex(records: readonly InvoiceRecord[]): ListIndex {
-  let index = indexes.get(records);
-  if (!index) {
+  let index = indexes.get(records) ?? carriedOver(records);
+  if (index) {
+    indexes.set(records, index);
+  } else {
     index = {
       seller: new Int32Array(records.length),
       own: new Array<string>(records.length),
@@ -145,7 +150,56 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
     };
     indexes.set(records, index);
   }
+  lastIndexed = { records, index };
   return index;
+}
+
+/**
+ * The search texts of a list that is the last one indexed without one record (a decision took
+ * it out): the last one's, without that record's, so that a long list is not worked out again.
+ * Pointer comparisons only; nothing when the lists differ otherwise or the last one is not done.
+ */
+function carriedOver(records: readonly InvoiceRecord[]): ListIndex | undefined {
+  const last = lastIndexed;
+  if (!last || last.records.length !== records.length + 1 || last.index.done < last.records.length)
+    return undefined;
+  const before = last.records;
+  let at = 0;
+  while (at < records.length && records[at] === before[at]) at++;
+  for (let i = at; i < records.length; i++) if (records[i] !== before[i + 1]) return undefined;
+  const from = last.index;
+  const orders = new Map<string, Ordered>();
+  const removed = before[at];
+  for (const [name, ordered] of from.orders) {
+    const place = ordered.records.indexOf(removed);
+    if (place < 0) continue;
+    orders.set(name, {
+      records: dropAt(ordered.records, place),
+      seller: dropAt(ordered.seller, place),
+      own: dropAt(ordered.own, place),
+      time: dropAt(ordered.time, place),
+    });
+  }
+  return {
+    seller: dropAt(from.seller, at),
+    own: dropAt(from.own, at),
+    time: dropAt(from.time, at),
+    // The sellers' names only grow, and only while a list is being worked out: shared safely.
+    sellers: from.sellers,
+    sellerAt: from.sellerAt,
+    done: records.length,
+    preparing: true,
+    orders,
+  };
+}
+
+function dropAt<T extends Int32Array | Float64Array | readonly unknown[]>(list: T, at: number): T {
+  if (Array.isArray(list)) return [...list.slice(0, at), ...list.slice(at + 1)] as unknown as T;
+  const typed = list as Int32Array | Float64Array;
+  const copy = new (typed.constructor as Int32ArrayConstructor)(typed.length - 1);
+  copy.set(typed.subarray(0, at));
+  copy.set(typed.subarray(at + 1), at);
+  return copy as unknown as T;
 }
 
 function indexOf(records: readonly InvoiceRecord[]): ListIndex {

@@ -287,11 +287,19 @@ export class FaturaApi extends BaseApi {
    */
   private unmarkWaiting(askedAfter: number): void {
     if (!this.decided.size) return;
-    // Looked up in the store, which holds the page by now: no pass over a long page.
-    for (const [name, { mark }] of [...this.decided]) {
-      if (mark > askedAfter || !this.decided.has(name)) continue;
-      const record = this.pending.find(keyOf(name));
-      if (record) for (const key of decidedKeys({}, record)) this.decided.delete(key);
+    const uuids = new Set<unknown>();
+    const ids = new Set<unknown>();
+    for (const [name, { mark }] of this.decided) {
+      if (mark > askedAfter) continue;
+      const key = keyOf(name);
+      if (key.uuid !== undefined) uuids.add(key.uuid);
+      else ids.add(parseInt(String(key.id), 10));
+    }
+    if (!uuids.size && !ids.size) return;
+    // One pass over the page, comparing values as they are: no text made per record.
+    for (const record of this.pending.records ?? []) {
+      if (!uuids.has(record?.uuid) && !ids.has(record?.id)) continue;
+      for (const key of decidedKeys({}, record)) this.decided.delete(key);
     }
   }
 

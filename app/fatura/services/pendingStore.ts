@@ -69,8 +69,6 @@ export function without<T>(list: readonly T[], index: number): T[] {
 
 export class PendingStore {
   private held: InvoiceRecord[] | undefined;
-  private byUuid: Map<unknown, InvoiceRecord> | undefined;
-  private byId: Map<unknown, InvoiceRecord> | undefined;
   private readonly listeners = new Set<(change: PendingChange) => void>();
   /** Counts the changes, so that a screen can tell whether what it shows is still the store's. */
   version = 0;
@@ -84,7 +82,6 @@ export class PendingStore {
   set(records: InvoiceRecord[] | undefined, fresh = false): void {
     if (records !== this.held) {
       this.held = records;
-      this.byUuid = this.byId = undefined;
       this.version++;
     }
     if (fresh) this.tell({ kind: 'page' });
@@ -95,16 +92,12 @@ export class PendingStore {
     return this.held ? recordsOfCompany(this.held, name) : [];
   }
 
-  /** The record of an invoice, by uuid or by id; the maps are made at the first look of a page. */
+  /**
+   * The record of an invoice, by uuid or by id. One pass over the page: a map of 100 000 records
+   * would cost a long task of its own on a phone, for the few look-ups a page gets.
+   */
   find(key: InvoiceKey): InvoiceRecord | undefined {
-    const records = this.held;
-    if (!records) return undefined;
-    if (key.uuid !== undefined) {
-      this.byUuid ??= mapOf(records, (r) => r?.uuid);
-      return this.byUuid.get(key.uuid);
-    }
-    this.byId ??= mapOf(records, (r) => r?.id);
-    return this.byId.get(parseInt(String(key.id), 10));
+    return this.held?.find(matcher(key));
   }
 
   /**
@@ -114,8 +107,7 @@ export class PendingStore {
   drop(key: InvoiceKey): InvoiceRecord | undefined {
     const records = this.held;
     if (!records) return undefined;
-    const found = this.find(key);
-    const at = found ? records.indexOf(found) : records.findIndex(matcher(key));
+    const at = records.findIndex(matcher(key));
     if (at < 0) return undefined;
     const record = records[at];
     const rest = without(records, at);
@@ -130,9 +122,6 @@ export class PendingStore {
       indexes.set(rest, { length: rest.length, groups });
     }
     this.held = rest;
-    // A second record of the same key, if the page has one, is what a look-up finds from now on.
-    if (this.byUuid) reMap(this.byUuid, record?.uuid, rest, (r) => r?.uuid);
-    if (this.byId) reMap(this.byId, record?.id, rest, (r) => r?.id);
     this.version++;
     this.tell({ kind: 'drop', record });
     return record;
@@ -147,31 +136,12 @@ export class PendingStore {
   /** The end of the user's scope: nothing of the page stays. */
   clear(): void {
     this.held = undefined;
-    this.byUuid = this.byId = undefined;
     this.version++;
   }
 
   private tell(change: PendingChange): void {
     for (const listener of [...this.listeners]) listener(change);
   }
-}
-
-function reMap(
-  map: Map<unknown, InvoiceRecord>,
-  value: unknown,
-  records: readonly InvoiceRecord[],
-  key: (r: InvoiceRecord) => unknown,
-): void {
-  const next = records.find((r) => key(r) === value);
-  if (next) map.set(value, next);
-  else map.delete(value);
-}
-
-function mapOf(records: readonly InvoiceRecord[], key: (r: InvoiceRecord) => unknown) {
-  const map = new Map<unknown, InvoiceRecord>();
-  // The first record of a key wins, as a search from the start would find it.
-  for (let i = records.length - 1; i >= 0; i--) map.set(key(records[i]), records[i]);
-  return map;
 }
 
 /**
