@@ -296,9 +296,17 @@ export class FaturaApi extends BaseApi {
       else ids.add(parseInt(String(key.id), 10));
     }
     if (!uuids.size && !ids.size) return;
-    // One pass over the page, comparing values as they are: no text made per record.
+    // One pass over the page, comparing values as they are: no text made per record. The ids
+    // first (numbers); a uuid is compared only for a record whose id is not marked, and as few
+    // uuids are marked, one by one (a set would hash every record's uuid).
+    const marked = uuids.size <= 16 ? [...uuids] : undefined;
     for (const record of this.pending.records ?? []) {
-      if (!uuids.has(record?.uuid) && !ids.has(record?.id)) continue;
+      if (!ids.has(record?.id)) {
+        const uuid = record?.uuid;
+        let found = !marked && uuids.has(uuid);
+        for (let i = 0; marked && i < marked.length && !found; i++) found = marked[i] === uuid;
+        if (!found) continue;
+      }
       for (const key of decidedKeys({}, record)) this.decided.delete(key);
     }
   }
