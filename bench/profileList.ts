@@ -47,6 +47,25 @@ async function profiled(cdp: CDPSession, title: string, act: () => Promise<void>
   console.log(`\n${title}: main thread busy ${total.toFixed(0)} ms`);
   for (const [k, v] of [...fn].sort((a, b) => b[1] - a[1]).slice(0, 22))
     console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
+  // Who calls the browser's layout reads (each forces a layout of its own).
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes as (ProfileNode & { children?: number[] })[])
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const callers = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)!.callFrame;
+    if (!['getBoundingClientRect', 'focus', 'offsetHeight', 'scrollHeight'].includes(frame.functionName))
+      return;
+    const chain: string[] = [];
+    for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
+      const f = nodes.get(at)!.callFrame;
+      chain.push(`${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`);
+    }
+    const key = `${frame.functionName} ← ${chain.join(' ← ')}`;
+    callers.set(key, (callers.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  for (const [k, v] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 5))
+    console.log(`    ${v.toFixed(1).padStart(6)} ms  ${k}`);
 }
 
 /** The browser's own work in `act` by kind of event (style, layout, paint…), from a trace. */
@@ -78,9 +97,12 @@ async function main(): Promise<void> {
     await painted(page, 'companies');
     const company = page.locator('.sarn-page:not([hidden]) .ivra-company', { hasText: FIRST_COMPANY });
     const rows = page.locator(`${visiblePending} .ivra-row`);
-    await company.click();
-    await rows.first().waitFor();
-    await sleep(3000);
+    await profiled(cdp, 'the list opened the first time (its code, its screen, the page)', async () => {
+      await company.click();
+      await rows.first().waitFor();
+      await sleep(1500);
+    });
+    await sleep(1500);
     const toCompanies = async () => {
       await page.locator(`${visiblePending} ion-tab-button`).first().click();
       await company.waitFor();

@@ -22,6 +22,10 @@ export { page } from './liste.html';
 import { newSelection, approveChosen } from './topluOnay';
 import { idParam, uuidParam } from './routeParams';
 import { DRAFT } from './invoiceList.html';
+import { afterPaint, whenIdle } from '../../platform/scheduling';
+
+/** From this many rows on, a list's search texts are worked out ahead of the first letter. */
+const PREPARE_AHEAD = 2000;
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceListScreen {
@@ -207,6 +211,14 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     this.shown = page?.data === store.records ? { version: store.version, company } : undefined;
     const rows = ofChosenCompany(this.caching, page);
     if (this.findUsed) prepareFind(rows);
+    // The search texts of a long list take a while: they are worked out in short slices once the
+    // rows are painted and the page is quiet, so that the first letter typed finds them ready.
+    else if (rows.length >= PREPARE_AHEAD)
+      void afterPaint(2)
+        .then(() => whenIdle(2000))
+        .then(() => {
+          if (this.model === rows) prepareFind(rows);
+        });
     return rows;
   }
 
