@@ -132,7 +132,11 @@ async function main(): Promise<void> {
     }
     const first = rows.first();
     const no = ((await first.locator('.ivra-row-no').textContent()) ?? '').split(': ').pop()!.trim();
-    await first.click();
+    await profiled(cdp, 'a tap on a row, until its detail is shown', async () => {
+      await first.click();
+      await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').waitFor();
+      await sleep(300);
+    });
     await page.locator('.sarn-page:not([hidden]) > .ivra-detail .ivra-approve').click();
     const submit = page.locator('.sarn-page:not([hidden]) > .ivra-approval .ivra-submit');
     await submit.waitFor();

@@ -32,7 +32,11 @@ export class ScreenCache {
   private clock = 0;
 
   static key(stateName: string, params: StateParams): string {
-    return stateName + JSON.stringify(Object.entries(params).sort(([a], [b]) => a.localeCompare(b)));
+    // Names in code-unit order: a locale's collation is slow to start on a phone, and the key
+    // needs only the same order each time.
+    return (
+      stateName + JSON.stringify(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    );
   }
 
   find(region: HTMLElement, key: string): Screen | undefined {
