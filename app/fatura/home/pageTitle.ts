@@ -3,6 +3,7 @@
 // page itself): it moves to the new screen's title, from where Tab goes on through that screen.
 import type { Scope } from '../../platform/scope/Scope';
 import { NAVIGATION_SUCCEEDED } from '../../platform/router/notices';
+import { afterPaint } from '../../platform/scheduling';
 
 /** The title of the innermost screen on display, if any. */
 function shownTitle(doc: Document): HTMLElement | undefined {
@@ -44,7 +45,9 @@ export function followScreens(
   appTitle: string,
   doc: Document = document,
 ): void {
-  const follow = () => requestAnimationFrame(() => followShownScreen(doc, appTitle));
+  // Once the new screen is painted: reading what is shown before then would force a layout of
+  // its own, ahead of the frame's.
+  const follow = () => void afterPaint().then(() => followShownScreen(doc, appTitle));
   rootScope.$on(NAVIGATION_SUCCEEDED, follow);
   doc.addEventListener('ionDidClose', (event) => {
     if ((event.target as Element | null)?.tagName !== 'ION-MENU') return;
