@@ -54,13 +54,29 @@ export function repairTurkish(
   common: ReplaceAll,
 ): TextTree {
   const repaired: TextTree = {};
+  const clean = cleanTest(letters);
   for (const [key, value] of Object.entries(tree)) {
     repaired[key] =
-      typeof value === 'string'
-        ? letters.reduce((text, { letter, mis }) => common.replaceAll(text, mis, letter), value)
-        : repairTurkish(value, letters, common);
+      typeof value !== 'string'
+        ? repairTurkish(value, letters, common)
+        : clean(value)
+          ? value
+          : letters.reduce((text, { letter, mis }) => common.replaceAll(text, mis, letter), value);
   }
   return repaired;
+}
+
+/**
+ * Whether a text holds none of the misread forms: none of their first characters is in it, so no
+ * entry would change it (most of a table, looked through once instead of once per entry).
+ */
+function cleanTest(letters: readonly LetterRepair[]): (text: string) => boolean {
+  if (!letters.every(({ mis }) => typeof mis === 'string' && mis !== '')) return () => false;
+  const firsts = new Set(letters.map(({ mis }) => mis[0]));
+  return (text) => {
+    for (let i = 0; i < text.length; i++) if (firsts.has(text[i])) return false;
+    return true;
+  };
 }
 
 /** The page's letter table when it defines one, else the built-in copy. */
