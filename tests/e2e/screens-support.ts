@@ -75,6 +75,19 @@ export const toasts = (page: Page): Promise<string[]> =>
 
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text);
 
+/**
+ * The message on screen, if one is, closed by its cross, as a user closes it to reach what it
+ * covers (a failure's stays 8 s by itself). One that goes by itself meanwhile needs no closing.
+ */
+export async function closeMessage(page: Page): Promise<void> {
+  const message = page.locator('ion-toast.sarn-toast');
+  const cross = message.getByRole('button', { name: tr.sarn.mesajikapat });
+  await expect(async () => {
+    if ((await message.count()) > 0) await cross.click({ timeout: 2000 });
+  }).toPass();
+  await expect(message).toHaveCount(0);
+}
+
 /** The screen on display: the page of the last shown screen of the shell's region. */
 export const screen = (page: Page, className: string) =>
   page.locator(`.sarn-page:not([hidden]) > .${className}`);
