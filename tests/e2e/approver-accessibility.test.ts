@@ -9,6 +9,7 @@ import {
   COMPANIES,
   expectToast,
   openApp,
+  openSignedIn,
   openCompany,
   screen,
   signIn,
@@ -93,8 +94,7 @@ for (const [device, viewport] of Object.entries(DEVICES))
     });
 
 test('a row reached by the keyboard shows a focus ring, and opens with Enter', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   const first = screen(page, 'ivra-pending').locator('.ivra-row').first();
   await first.focus();
@@ -220,8 +220,7 @@ test.describe('a pending row swiped on a phone', () => {
   test.use({ hasTouch: true, colorScheme: 'light', viewport: DEVICES.phone });
 
   test('its decisions pass the audit and are a finger wide', async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     const sliding = screen(page, 'ivra-pending').locator('ion-item-sliding', { hasText: WAITING.fatNo });
     await expect(async () => {

@@ -2,7 +2,7 @@
 // them in another order; the screen keeps it all while the user looks at an invoice.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, en, openApp, openCompany, row, screen, signIn, swipe, tr } from './screens-support';
+import { COMPANIES, en, openSignedIn, openCompany, row, screen, swipe, tr } from './screens-support';
 
 // Demirtepe's seeded pending invoices, in the page's order (the server's: newest first).
 const PAGE_ORDER = [
@@ -46,8 +46,7 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 test.describe('finding a pending invoice', () => {
   test.beforeEach(async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
   });
 
@@ -284,8 +283,7 @@ test.describe('finding a pending invoice', () => {
 });
 
 test('in English the badge says the list is filtered', async ({ page, servers }) => {
-  await openApp(page, servers, { language: 'en-gb' });
-  await signIn(page);
+  await openSignedIn(page, servers, { language: 'en-gb' });
   await openCompany(page);
   await expect(pending(page).locator('ion-searchbar input')).toHaveAttribute(
     'placeholder',

@@ -2,7 +2,7 @@
 // checks need it: each stop is reached as a user reaches it.
 import type { Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
-import { DRAFT, openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import { closeMessage, DRAFT, openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
 
 export type Visit = (name: string) => Promise<void>;
 
@@ -32,7 +32,7 @@ export async function walkScreens(
   await login.locator('.sarn-login__submit').click();
   await expect(page.locator('ion-toast.sarn-toast')).toBeVisible();
   await visit('message');
-  await expect(page.locator('ion-toast.sarn-toast')).toHaveCount(0);
+  await closeMessage(page);
   await signIn(page);
   await expect(page.locator('.ivra-intro')).toBeVisible();
   await visit('intro');

@@ -9,12 +9,11 @@ import {
   COMPANIES,
   DRAFT,
   expectToast,
-  openApp,
+  openSignedIn,
   openCompany,
   posted,
   row,
   screen,
-  signIn,
   toasts,
   tr,
   WAITING,
@@ -31,8 +30,7 @@ const PENDING_LIST = /#\/home\/faturaHareketListe$/;
 const PORTAL = '<!DOCTYPE html><html><body><form>Sign in to the hotel Wi-Fi</form></body></html>';
 
 async function start(page: Page, servers: TestServers): Promise<void> {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 }
 

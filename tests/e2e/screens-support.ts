@@ -1,6 +1,7 @@
 // What the screens' browser tests share: opening the app, signing in, and what the user was told.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
+import { returningUser } from './support/returning';
 import { followTraffic } from './support/settled';
 import tr from '../../app/resources/nls/tr-tr/strings';
 import en from '../../app/resources/nls/en-gb/strings';
@@ -59,6 +60,19 @@ export async function openApp(page: Page, servers: TestServers, options: OpenOpt
     { language, introSeen },
   );
   await page.goto(servers.appUrl + path);
+}
+
+/**
+ * Opens the app on the demo user's saved session, signed in as a returning user is (see
+ * `support/returning.ts`), for a test whose subject is not the sign-in itself.
+ */
+export async function openSignedIn(
+  page: Page,
+  servers: TestServers,
+  options: OpenOptions = {},
+): Promise<void> {
+  await returningUser(page, servers);
+  await openApp(page, servers, options);
 }
 
 export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {

@@ -2,29 +2,12 @@
 // restart, instead of going through the login window. For tests whose subject comes after the
 // sign-in; the tests of the sign-in itself (and of sign-out, switching users...) keep the window.
 import type { Page } from '@playwright/test';
-import { defaultConfig } from '../../../server/config';
+import { signIn as grant } from '../../../server/contract/support';
 import type { TestServers } from './servers';
 
 export interface ReturningUser {
   username?: string;
   password?: string;
-}
-
-/** The token pair the identity server grants for the password, asked as the login window asks. */
-async function grant(servers: TestServers, username: string, password: string) {
-  const body = new URLSearchParams({
-    grant_type: 'password',
-    username: username.toLowerCase(),
-    password,
-    client_id: defaultConfig.clientId,
-    client_secret: defaultConfig.clientSecret,
-    scope: defaultConfig.scopes.join(' '),
-  });
-  const answer = await fetch(`${servers.identityUrl}/connect/token`, { method: 'POST', body });
-  const data = (await answer.json()) as { access_token?: string; refresh_token?: string };
-  if (!answer.ok || !data.access_token || !data.refresh_token)
-    throw new Error(`no token pair for ${username}: ${answer.status} ${JSON.stringify(data)}`);
-  return { token: data.access_token, refresh_token: data.refresh_token };
 }
 
 /**
@@ -79,7 +62,9 @@ export async function returningUser(
   servers: TestServers,
   { username = 'demo', password = 'demo1234' }: ReturningUser = {},
 ): Promise<void> {
-  const pair = await grant(servers, username, password);
+  // The grant the login window asks for, with the same body.
+  const { access_token: token, refresh_token } = await grant(servers, username, password);
+  const pair = { token, refresh_token };
   // An empty page of the app's origin, answered by the browser itself: nothing of the app loads.
   const blank = `${servers.appUrl}__returning-user`;
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
