@@ -64,7 +64,8 @@ export async function openApp(page: Page, servers: TestServers, options: OpenOpt
 
 /**
  * Opens the app on the demo user's saved session, signed in as a returning user is (see
- * `support/returning.ts`), for a test whose subject is not the sign-in itself.
+ * `support/returning.ts`), for a test whose subject is not the sign-in itself. Resolves once its
+ * first screen, the company list, is shown, as a sign-in at the window ends there.
  */
 export async function openSignedIn(
   page: Page,
@@ -73,6 +74,7 @@ export async function openSignedIn(
 ): Promise<void> {
   await returningUser(page, servers);
   await openApp(page, servers, options);
+  await expect(screen(page, 'ivra-companies')).toBeVisible();
 }
 
 export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
