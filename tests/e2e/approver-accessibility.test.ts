@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { walkScreens } from './approverScreens';
+import { WALKS } from './approverScreens';
 import { spinnersEnded } from './support/faults';
 import {
   COMPANIES,
@@ -73,24 +73,25 @@ for (const [device, viewport] of Object.entries(DEVICES))
     test.describe(`${device}, ${colorScheme}`, () => {
       test.use({ colorScheme, viewport });
 
-      test('no serious or critical violation and no tap target under 44 px on any screen', async ({
-        page,
-        servers,
-      }) => {
-        test.setTimeout(120_000);
-        await servers.control.setSettings({ debugMode: false });
-        const found: Record<string, unknown> = {};
-        await walkScreens(page, servers, 'tr-tr', async (name) => {
-          // The loading overlay has gone, and the windows' transitions have ended, before the look
-          // is judged (a window is named once it is on screen).
-          await spinnersEnded(page);
-          await settled(page);
-          const violations = await seriousViolations(page);
-          const small = await smallTargets(page);
-          if (violations.length || small.length) found[name] = { violations, small };
+      for (const [part, walk] of Object.entries(WALKS))
+        test(`no serious or critical violation and no tap target under 44 px on any screen ${part}`, async ({
+          page,
+          servers,
+        }) => {
+          test.setTimeout(120_000);
+          await servers.control.setSettings({ debugMode: false });
+          const found: Record<string, unknown> = {};
+          await walk(page, servers, 'tr-tr', async (name) => {
+            // The loading overlay has gone, and the windows' transitions have ended, before the look
+            // is judged (a window is named once it is on screen).
+            await spinnersEnded(page);
+            await settled(page);
+            const violations = await seriousViolations(page);
+            const small = await smallTargets(page);
+            if (violations.length || small.length) found[name] = { violations, small };
+          });
+          expect(found).toEqual({});
         });
-        expect(found).toEqual({});
-      });
     });
 
 test('a row reached by the keyboard shows a focus ring, and opens with Enter', async ({ page, servers }) => {

@@ -2,7 +2,17 @@
 // checks need it: each stop is reached as a user reaches it.
 import type { Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
-import { closeMessage, DRAFT, openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import {
+  closeMessage,
+  DRAFT,
+  openApp,
+  openCompany,
+  openSignedIn,
+  row,
+  screen,
+  signIn,
+  WAITING,
+} from './screens-support';
 
 export type Visit = (name: string) => Promise<void>;
 
@@ -15,14 +25,36 @@ const back = async (page: Page, from: string) => {
   await screen(page, from).locator('.sarn-back').click();
 };
 
-/** Opens the app in `language` and calls `visit` on each screen and window once it is shown. */
-export async function walkScreens(
-  page: Page,
-  servers: TestServers,
-  language: 'tr-tr' | 'en-gb',
-  visit: Visit,
-): Promise<void> {
-  await openApp(page, servers, { language, introSeen: false });
+type Language = 'tr-tr' | 'en-gb';
+
+/**
+ * The walk in two halves, each from its own opening of the app, so that they run side by side;
+ * each calls `visit` on each screen and window of its half once it is shown.
+ */
+export const WALKS = {
+  'from the login window to the cancel/return form': async (
+    page: Page,
+    servers: TestServers,
+    language: Language,
+    visit: Visit,
+  ) => {
+    await openApp(page, servers, { language, introSeen: false });
+    await firstHalf(page, servers, visit);
+  },
+  'from the FES form to the error popup': async (
+    page: Page,
+    servers: TestServers,
+    language: Language,
+    visit: Visit,
+  ) => {
+    await openSignedIn(page, servers, { language });
+    await openCompany(page);
+    await secondHalf(page, servers, visit);
+  },
+};
+
+/** From the login window, not yet seen, to the pending list after the cancel/return form. */
+async function firstHalf(page: Page, servers: TestServers, visit: Visit): Promise<void> {
   await expect(page.locator('sarn-login-page')).toBeVisible();
   await visit('login');
   // A message, as after a refused sign-in.
@@ -110,6 +142,12 @@ export async function walkScreens(
   await visit('cancel');
   await back(page, 'ivra-cancel-screen');
   await back(page, 'ivra-detail');
+}
+
+/** From Demirtepe's pending list, signed in, to the error popup. */
+async function secondHalf(page: Page, servers: TestServers, visit: Visit): Promise<void> {
+  const pending = screen(page, 'ivra-pending');
+  const detail = screen(page, 'ivra-detail');
   await row(page, DRAFT.fatNo).click();
   await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(DRAFT.fatNo);
   await detail.locator('.ivra-fes').click();
