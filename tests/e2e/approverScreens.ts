@@ -5,20 +5,33 @@ import { expect, type TestServers } from './support/servers';
 import {
   closeMessage,
   DRAFT,
+  expectToast,
   openApp,
   openCompany,
   openSignedIn,
   row,
   screen,
   signIn,
+  tr,
   WAITING,
 } from './screens-support';
+import { settled } from './support/settled';
 
 export type Visit = (name: string) => Promise<void>;
 
 const closeWindow = async (page: Page) => {
   await page.locator('ion-modal .ivra-close').first().click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
+};
+
+/**
+ * The side menu, opened from a screen at rest: a tap while the screen is still arriving may open
+ * nothing, and the walk would wait for the menu's items for good.
+ */
+const openMenu = async (page: Page) => {
+  await settled(page);
+  await page.locator('.sarn-menu:visible').click();
+  await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
 };
 
 const back = async (page: Page, from: string) => {
@@ -72,15 +85,14 @@ async function firstHalf(page: Page, servers: TestServers, visit: Visit): Promis
 
   await expect(page.locator('.ivra-company').first()).toBeVisible();
   await visit('companies');
-  await page.locator('.sarn-menu:visible').click();
-  await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
+  await openMenu(page);
   await visit('menu');
   await page.locator('.ivra-menu-about').click();
   await expect(page.locator('.sarn-popup-page')).toBeVisible();
   await visit('about');
   await page.locator('.sarn-popup-page .sarn-popup-button').last().click();
   await expect(page.locator('.sarn-popup-page')).toHaveCount(0);
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-menu-contact').click();
   await expect(page.locator('ion-modal .ivra-contact')).toBeVisible();
   await visit('contact');
@@ -181,12 +193,15 @@ async function secondHalf(page: Page, servers: TestServers, visit: Visit): Promi
   await detail.locator('.ivra-approve').click();
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
-  await page.locator('.sarn-menu:visible').click();
+  // Its message closed, so that it is not judged half faded over the next screen.
+  await expectToast(page, tr.ivra.onaybasarilimesaji);
+  await closeMessage(page);
+  await openMenu(page);
   await page.locator('.ivra-menu-decisions').click();
   await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(2);
   await visit('my decisions');
 
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-menu-logoff').click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await visit('sign-out confirmation');
@@ -198,7 +213,7 @@ async function secondHalf(page: Page, servers: TestServers, visit: Visit): Promi
   await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
 
   // The app lock: its setting in the menu, then its screen over a restored session.
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-lock-toggle').click();
   await expect(page.locator('.ivra-menu-lock-minutes select')).toBeVisible();
   await visit('menu with the app lock');
