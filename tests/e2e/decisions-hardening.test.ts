@@ -275,6 +275,8 @@ test('decisions lower the company counts shown, without asking; a company with n
   await openDecision(page, WAITING.fatNo, 'approve');
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
+  // Back is pressed on the list once it has arrived (a press while it still comes in was lost).
+  await settled(page);
   await hardwareBack(page);
   await expect(page).toHaveURL(COMPANY_LIST);
   const company = (name: string) => page.locator('.ivra-company', { hasText: name });
@@ -292,11 +294,13 @@ test('decisions lower the company counts shown, without asking; a company with n
     await expect(page).toHaveURL(PENDING_LIST);
     await expect(row(page, fatNo)).toHaveCount(0);
     if (left > 1) {
+      await settled(page);
       await hardwareBack(page);
       await expect(company(name).locator('ion-badge')).toHaveText(String(left - 1));
       await openCompany(page, name);
     }
   }
+  await settled(page);
   await hardwareBack(page);
   await expect(page).toHaveURL(COMPANY_LIST);
   await expect(company(name)).toHaveCount(0);
