@@ -3,12 +3,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { walkScreens } from './approverScreens';
+import { WALKS } from './approverScreens';
 import { spinnersEnded } from './support/faults';
 import {
   COMPANIES,
   expectToast,
   openApp,
+  openSignedIn,
   openCompany,
   screen,
   signIn,
@@ -72,29 +73,29 @@ for (const [device, viewport] of Object.entries(DEVICES))
     test.describe(`${device}, ${colorScheme}`, () => {
       test.use({ colorScheme, viewport });
 
-      test('no serious or critical violation and no tap target under 44 px on any screen', async ({
-        page,
-        servers,
-      }) => {
-        test.setTimeout(120_000);
-        await servers.control.setSettings({ debugMode: false });
-        const found: Record<string, unknown> = {};
-        await walkScreens(page, servers, 'tr-tr', async (name) => {
-          // The loading overlay has gone, and the windows' transitions have ended, before the look
-          // is judged (a window is named once it is on screen).
-          await spinnersEnded(page);
-          await settled(page);
-          const violations = await seriousViolations(page);
-          const small = await smallTargets(page);
-          if (violations.length || small.length) found[name] = { violations, small };
+      for (const [part, walk] of Object.entries(WALKS))
+        test(`no serious or critical violation and no tap target under 44 px on any screen ${part}`, async ({
+          page,
+          servers,
+        }) => {
+          test.setTimeout(120_000);
+          await servers.control.setSettings({ debugMode: false });
+          const found: Record<string, unknown> = {};
+          await walk(page, servers, 'tr-tr', async (name) => {
+            // The loading overlay has gone, and the windows' transitions have ended, before the look
+            // is judged (a window is named once it is on screen).
+            await spinnersEnded(page);
+            await settled(page);
+            const violations = await seriousViolations(page);
+            const small = await smallTargets(page);
+            if (violations.length || small.length) found[name] = { violations, small };
+          });
+          expect(found).toEqual({});
         });
-        expect(found).toEqual({});
-      });
     });
 
 test('a row reached by the keyboard shows a focus ring, and opens with Enter', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   const first = screen(page, 'ivra-pending').locator('.ivra-row').first();
   await first.focus();
@@ -220,8 +221,7 @@ test.describe('a pending row swiped on a phone', () => {
   test.use({ hasTouch: true, colorScheme: 'light', viewport: DEVICES.phone });
 
   test('its decisions pass the audit and are a finger wide', async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     const sliding = screen(page, 'ivra-pending').locator('ion-item-sliding', { hasText: WAITING.fatNo });
     await expect(async () => {

@@ -1,13 +1,12 @@
 // The archive opens every row it shows, also after further pages were loaded.
 import { test, expect } from './support/servers';
-import { openApp, screen, signIn } from './screens-support';
+import { openSignedIn, screen } from './screens-support';
 
 test('after pages 2 and 3 have loaded, a row of each page opens its own detail', async ({
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
   const archive = screen(page, 'ivra-archive');
   const list = archive.locator('lit-virtualizer.ivra-rows');
@@ -39,8 +38,7 @@ test("an archived invoice's detail, with no pending list loaded, asks the server
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
   const archive = screen(page, 'ivra-archive');
   const first = archive.locator('.ivra-row').first();

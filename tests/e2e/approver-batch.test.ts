@@ -5,14 +5,13 @@ import {
   COMPANIES,
   DRAFT,
   expectToast,
-  openApp,
+  openSignedIn,
   openCompany,
   openMyDecisions,
   PENDING_KEY,
   posted,
   row,
   screen,
-  signIn,
   swipe,
   tr,
   WAITING,
@@ -52,8 +51,7 @@ async function sendFromWindow(page: Page, button: '.ivra-submit' | '.ivra-batch-
 
 test.describe('approving several invoices at once', () => {
   test.beforeEach(async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
   });
 
@@ -239,8 +237,7 @@ test.describe('a pending row swiped on a phone', () => {
   test.use({ hasTouch: true });
 
   test.beforeEach(async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     await expect(pending(page).locator('ion-item-sliding').first()).toBeVisible();
   });

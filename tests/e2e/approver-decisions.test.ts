@@ -2,7 +2,7 @@
 // FES rejection, which cannot be taken back, waits for a confirmation.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { DRAFT, en, openApp, openCompany, posted, row, screen, signIn, tr, WAITING } from './screens-support';
+import { DRAFT, en, openSignedIn, openCompany, posted, row, screen, tr, WAITING } from './screens-support';
 
 /** Seller, number and amount as the detail screen shows them. */
 async function detailOf(page: Page) {
@@ -34,8 +34,7 @@ for (const [screenName, button, className] of [
   ['cancel/return', '.ivra-cancel', 'ivra-cancel-screen'],
 ] as const)
   test(`the ${screenName} screen shows the invoice it acts on`, async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     await row(page, WAITING.fatNo).click();
     const shown = await detailOf(page);
@@ -44,8 +43,7 @@ for (const [screenName, button, className] of [
   });
 
 test('the cancel/return note keeps its label above the field once typed into', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-cancel').click();
@@ -62,8 +60,7 @@ test('FES in English: its texts and invoice; sent only after a confirmation that
   page,
   servers,
 }) => {
-  await openApp(page, servers, { language: 'en-gb' });
-  await signIn(page);
+  await openSignedIn(page, servers, { language: 'en-gb' });
   await openCompany(page);
   await row(page, DRAFT.fatNo).click();
   const shown = await detailOf(page);

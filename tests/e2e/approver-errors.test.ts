@@ -1,7 +1,7 @@
 // The error popup tells the approver what happened, in the active language, and claims a record
 // only when the server's error log took one.
 import { test, expect } from './support/servers';
-import { en, openApp, openCompany, row, signIn, tr, WAITING } from './screens-support';
+import { en, openSignedIn, openCompany, row, tr, WAITING } from './screens-support';
 
 const popup = (page: import('@playwright/test').Page) => page.locator('.sarn-popup-page');
 
@@ -15,8 +15,7 @@ for (const [language, texts] of [
     page,
     servers,
   }) => {
-    await openApp(page, servers, { language });
-    await signIn(page);
+    await openSignedIn(page, servers, { language });
     await page.route('**/assets/detay-*.js', (route) => route.abort('internetdisconnected'));
     await openCompany(page);
     await row(page, WAITING.fatNo).click();
@@ -30,8 +29,7 @@ test('a report the server did not take: the popup does not claim the error was r
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company').first()).toBeVisible();
   await servers.control.failNext('api/elmah/record', { status: 500 });
   await page.evaluate(() =>

@@ -6,12 +6,11 @@ import {
   COMPANIES,
   DEMIRTEPE_ORDER as PAGE_ORDER,
   en,
-  openApp,
   openCompany,
+  openSignedIn,
   row,
   screen,
   shownNumbers as shown,
-  signIn,
   swipe,
   tr,
 } from './screens-support';
@@ -41,8 +40,7 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 test.describe('finding a pending invoice', () => {
   test.beforeEach(async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
   });
 
@@ -279,8 +277,7 @@ test.describe('finding a pending invoice', () => {
 });
 
 test('in English the badge says the list is filtered', async ({ page, servers }) => {
-  await openApp(page, servers, { language: 'en-gb' });
-  await signIn(page);
+  await openSignedIn(page, servers, { language: 'en-gb' });
   await openCompany(page);
   await expect(pending(page).locator('ion-searchbar input')).toHaveAttribute(
     'placeholder',

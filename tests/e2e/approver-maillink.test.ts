@@ -1,7 +1,17 @@
 // A link in an e-mail opens its invoice once the approver is signed in, and only once.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, DRAFT, en, openApp, openCompany, screen, signIn, WAITING } from './screens-support';
+import {
+  COMPANIES,
+  DRAFT,
+  en,
+  openApp,
+  openSignedIn,
+  openCompany,
+  screen,
+  signIn,
+  WAITING,
+} from './screens-support';
 import { settled } from './support/settled';
 
 const linkTo = (page: Page, segment: string) =>
@@ -38,8 +48,7 @@ test('a link that opened the app: after sign-in its invoice, with its company ch
 });
 
 test('a link that arrives while the app runs, by uuid', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   // The company list, after a look at a company (which stores the pending page the uuid is read from).
   await openCompany(page);
   await screen(page, 'ivra-pending').locator('ion-tab-button[tab="home"]').click();
@@ -61,8 +70,7 @@ test('a link to an invoice that no longer waits: said in the active language, th
   page,
   servers,
 }) => {
-  await openApp(page, servers, { language: 'en-gb' });
-  await signIn(page);
+  await openSignedIn(page, servers, { language: 'en-gb' });
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await linkTo(page, '999999');
   await expect(page.locator('ion-toast', { hasText: en.ivra.maillinkbekleyenyok })).toBeVisible();
@@ -71,8 +79,7 @@ test('a link to an invoice that no longer waits: said in the active language, th
 });
 
 test('the same link handed over again in one run opens its invoice again', async ({ page, servers }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await linkTo(page, String(WAITING.id));
   await expect(detailNumber(page)).toHaveText(WAITING.fatNo);
@@ -90,8 +97,7 @@ for (const delay of [0, 25, 50, 75])
     page,
     servers,
   }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
     await page.addInitScript(
       ({ delay, id }) =>

@@ -1,6 +1,17 @@
 // Messages the approver must be able to read: they outlast the end of the traffic that led to them.
 import { test, expect } from './support/servers';
-import { DRAFT, openApp, openCompany, row, screen, signIn, toasts, tr, WAITING } from './screens-support';
+import {
+  DRAFT,
+  openApp,
+  openSignedIn,
+  openCompany,
+  row,
+  screen,
+  signIn,
+  toasts,
+  tr,
+  WAITING,
+} from './screens-support';
 import type { TestServers } from './support/servers';
 
 const message = (page: import('@playwright/test').Page, text: string) =>
@@ -46,8 +57,7 @@ test('the approval message stays while the pending list loads again, and can be 
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
@@ -71,8 +81,7 @@ test.describe('a failure is told apart from a success', () => {
     page,
     servers,
   }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     await row(page, WAITING.fatNo).click();
     await screen(page, 'ivra-detail').locator('.ivra-approve').click();
@@ -103,8 +112,7 @@ test.describe('a failure is told apart from a success', () => {
   });
 
   test('a success keeps its short, plain message', async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     await row(page, WAITING.fatNo).click();
     await screen(page, 'ivra-detail').locator('.ivra-approve').click();
@@ -174,8 +182,7 @@ test.describe('the login window says why it is open', () => {
 });
 
 test('the English FES confirmation offers "Cancel" and "Reject on FES"', async ({ page, servers }) => {
-  await openApp(page, servers, { language: 'en-gb' });
-  await signIn(page);
+  await openSignedIn(page, servers, { language: 'en-gb' });
   await openCompany(page);
   await row(page, DRAFT.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-fes').click();

@@ -6,6 +6,7 @@ import {
   COMPANIES,
   DRAFT,
   openApp,
+  openSignedIn,
   openCompany,
   posted,
   row,
@@ -20,8 +21,7 @@ test('offline on the detail and the forms: the banner, decisions disabled with t
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   const detail = screen(page, 'ivra-detail');
@@ -54,8 +54,7 @@ test('offline on the detail and the forms: the banner, decisions disabled with t
 
 test.describe('a history and a preview read before', () => {
   async function readTwice(page: Page, servers: TestServers, between: () => Promise<void>) {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await openCompany(page);
     await row(page, WAITING.fatNo).click();
     const detail = screen(page, 'ivra-detail');
@@ -118,8 +117,7 @@ test('lists and invoices loaded before stay readable offline while the user move
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   // Loaded once each: the company list, two companies' invoices, one invoice of each.
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
@@ -167,8 +165,7 @@ test('a pull to refresh without a network keeps the lists as read, and their row
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   const companies = screen(page, 'ivra-companies');
   await expect(companies.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await openCompany(page);

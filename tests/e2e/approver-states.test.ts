@@ -1,7 +1,7 @@
 // Empty and failed loads say what they mean, with a retry where trying again can help.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
+import { COMPANIES, openSignedIn, openCompany, row, screen, tr, WAITING } from './screens-support';
 
 const PAGED = '/api/fatura/getPagedList';
 const emptyPage = { data: [], total: 0, pageIndex: 1, pageSize: 100000 };
@@ -11,14 +11,12 @@ const state = (page: Page, className: string) => screen(page, className).locator
 test.describe('empty lists', () => {
   test('no company with invoices waiting', async ({ page, servers }) => {
     await servers.control.failNext('/api/fatura/GetBekleyenListesi', { status: 200, body: [] });
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await expect(state(page, 'ivra-companies')).toHaveText(tr.ivra.bekleyensirketyok);
   });
 
   test('no invoices for the chosen company', async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await servers.control.failNext(PAGED, { status: 200, body: emptyPage });
     await page.locator('.ivra-company', { hasText: COMPANIES[2][0] }).click();
     await expect(state(page, 'ivra-pending')).toHaveText(tr.ivra.sirketfaturayok);
@@ -26,8 +24,7 @@ test.describe('empty lists', () => {
   });
 
   test('an empty archive', async ({ page, servers }) => {
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     await servers.control.failNext(PAGED, { status: 200, body: emptyPage });
     await page.evaluate(() => (location.hash = '#/home/faturaHareketArsiv'));
     await expect(state(page, 'ivra-archive')).toHaveText(tr.ivra.arsivbos);
@@ -37,8 +34,7 @@ test.describe('empty lists', () => {
 test.describe('failed loads, then a retry', () => {
   test('the company list', async ({ page, servers }) => {
     await servers.control.failNext('/api/fatura/GetBekleyenListesi', { status: 500 });
-    await openApp(page, servers);
-    await signIn(page);
+    await openSignedIn(page, servers);
     const failed = state(page, 'ivra-companies');
     await expect(failed.locator('p')).toHaveText(tr.ivra.listeyuklenemedi);
     await failed.getByRole('button', { name: tr.ivra.tekrardene }).click();
@@ -63,8 +59,7 @@ test.describe('failed loads, then a retry', () => {
     ],
   ] as const)
     test(`${what} says so in its window`, async ({ page, servers }) => {
-      await openApp(page, servers);
-      await signIn(page);
+      await openSignedIn(page, servers);
       await openCompany(page);
       await row(page, WAITING.fatNo).click();
       await servers.control.failNext(path, { status: 500 });

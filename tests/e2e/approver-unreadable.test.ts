@@ -3,13 +3,12 @@
 import { test, expect } from './support/servers';
 import {
   expectToast,
-  openApp,
+  openSignedIn,
   openCompany,
   PENDING_KEY,
   pullToRefresh,
   row,
   screen,
-  signIn,
   tr,
 } from './screens-support';
 
@@ -19,8 +18,7 @@ test('a pending page with unreadable records shows the rest and says how many we
   page,
   servers,
 }) => {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   await expect(row(page, 'KRA2025000000005')).toBeVisible();
   // The server's page as stored, with a null text in one of Demirtepe's records and in one of

@@ -2,7 +2,20 @@
 // checks need it: each stop is reached as a user reaches it.
 import type { Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
-import { DRAFT, openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import {
+  closeMessage,
+  DRAFT,
+  expectToast,
+  openApp,
+  openCompany,
+  openSignedIn,
+  row,
+  screen,
+  signIn,
+  tr,
+  WAITING,
+} from './screens-support';
+import { settled } from './support/settled';
 
 export type Visit = (name: string) => Promise<void>;
 
@@ -11,18 +24,50 @@ const closeWindow = async (page: Page) => {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 };
 
+/**
+ * The side menu, opened from a screen at rest: a tap while the screen is still arriving may open
+ * nothing, and the walk would wait for the menu's items for good.
+ */
+const openMenu = async (page: Page) => {
+  await settled(page);
+  await page.locator('.sarn-menu:visible').click();
+  await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
+};
+
 const back = async (page: Page, from: string) => {
   await screen(page, from).locator('.sarn-back').click();
 };
 
-/** Opens the app in `language` and calls `visit` on each screen and window once it is shown. */
-export async function walkScreens(
-  page: Page,
-  servers: TestServers,
-  language: 'tr-tr' | 'en-gb',
-  visit: Visit,
-): Promise<void> {
-  await openApp(page, servers, { language, introSeen: false });
+type Language = 'tr-tr' | 'en-gb';
+
+/**
+ * The walk in two halves, each from its own opening of the app, so that they run side by side;
+ * each calls `visit` on each screen and window of its half once it is shown.
+ */
+export const WALKS = {
+  'from the login window to the cancel/return form': async (
+    page: Page,
+    servers: TestServers,
+    language: Language,
+    visit: Visit,
+  ) => {
+    await openApp(page, servers, { language, introSeen: false });
+    await firstHalf(page, servers, visit);
+  },
+  'from the FES form to the error popup': async (
+    page: Page,
+    servers: TestServers,
+    language: Language,
+    visit: Visit,
+  ) => {
+    await openSignedIn(page, servers, { language });
+    await openCompany(page);
+    await secondHalf(page, servers, visit);
+  },
+};
+
+/** From the login window, not yet seen, to the pending list after the cancel/return form. */
+async function firstHalf(page: Page, servers: TestServers, visit: Visit): Promise<void> {
   await expect(page.locator('sarn-login-page')).toBeVisible();
   await visit('login');
   // A message, as after a refused sign-in.
@@ -32,7 +77,7 @@ export async function walkScreens(
   await login.locator('.sarn-login__submit').click();
   await expect(page.locator('ion-toast.sarn-toast')).toBeVisible();
   await visit('message');
-  await expect(page.locator('ion-toast.sarn-toast')).toHaveCount(0);
+  await closeMessage(page);
   await signIn(page);
   await expect(page.locator('.ivra-intro')).toBeVisible();
   await visit('intro');
@@ -40,15 +85,14 @@ export async function walkScreens(
 
   await expect(page.locator('.ivra-company').first()).toBeVisible();
   await visit('companies');
-  await page.locator('.sarn-menu:visible').click();
-  await expect(page.locator('ion-menu.ivra-menu')).toHaveClass(/show-menu/);
+  await openMenu(page);
   await visit('menu');
   await page.locator('.ivra-menu-about').click();
   await expect(page.locator('.sarn-popup-page')).toBeVisible();
   await visit('about');
   await page.locator('.sarn-popup-page .sarn-popup-button').last().click();
   await expect(page.locator('.sarn-popup-page')).toHaveCount(0);
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-menu-contact').click();
   await expect(page.locator('ion-modal .ivra-contact')).toBeVisible();
   await visit('contact');
@@ -110,6 +154,12 @@ export async function walkScreens(
   await visit('cancel');
   await back(page, 'ivra-cancel-screen');
   await back(page, 'ivra-detail');
+}
+
+/** From Demirtepe's pending list, signed in, to the error popup. */
+async function secondHalf(page: Page, servers: TestServers, visit: Visit): Promise<void> {
+  const pending = screen(page, 'ivra-pending');
+  const detail = screen(page, 'ivra-detail');
   await row(page, DRAFT.fatNo).click();
   await expect(detail.locator('.ivra-no .ivra-detail-value')).toHaveText(DRAFT.fatNo);
   await detail.locator('.ivra-fes').click();
@@ -143,12 +193,15 @@ export async function walkScreens(
   await detail.locator('.ivra-approve').click();
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
-  await page.locator('.sarn-menu:visible').click();
+  // Its message closed, so that it is not judged half faded over the next screen.
+  await expectToast(page, tr.ivra.onaybasarilimesaji);
+  await closeMessage(page);
+  await openMenu(page);
   await page.locator('.ivra-menu-decisions').click();
   await expect(screen(page, 'ivra-my-decisions').locator('.ivra-decision')).toHaveCount(2);
   await visit('my decisions');
 
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-menu-logoff').click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await visit('sign-out confirmation');
@@ -160,7 +213,7 @@ export async function walkScreens(
   await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
 
   // The app lock: its setting in the menu, then its screen over a restored session.
-  await page.locator('.sarn-menu:visible').click();
+  await openMenu(page);
   await page.locator('.ivra-lock-toggle').click();
   await expect(page.locator('.ivra-menu-lock-minutes select')).toBeVisible();
   await visit('menu with the app lock');

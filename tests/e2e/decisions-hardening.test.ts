@@ -9,12 +9,11 @@ import {
   COMPANIES,
   DRAFT,
   expectToast,
-  openApp,
+  openSignedIn,
   openCompany,
   posted,
   row,
   screen,
-  signIn,
   toasts,
   tr,
   WAITING,
@@ -31,8 +30,7 @@ const PENDING_LIST = /#\/home\/faturaHareketListe$/;
 const PORTAL = '<!DOCTYPE html><html><body><form>Sign in to the hotel Wi-Fi</form></body></html>';
 
 async function start(page: Page, servers: TestServers): Promise<void> {
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 }
 
@@ -277,6 +275,8 @@ test('decisions lower the company counts shown, without asking; a company with n
   await openDecision(page, WAITING.fatNo, 'approve');
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   await expect(row(page, WAITING.fatNo)).toHaveCount(0);
+  // Back is pressed on the list once it has arrived (a press while it still comes in was lost).
+  await settled(page);
   await hardwareBack(page);
   await expect(page).toHaveURL(COMPANY_LIST);
   const company = (name: string) => page.locator('.ivra-company', { hasText: name });
@@ -294,11 +294,13 @@ test('decisions lower the company counts shown, without asking; a company with n
     await expect(page).toHaveURL(PENDING_LIST);
     await expect(row(page, fatNo)).toHaveCount(0);
     if (left > 1) {
+      await settled(page);
       await hardwareBack(page);
       await expect(company(name).locator('ion-badge')).toHaveText(String(left - 1));
       await openCompany(page, name);
     }
   }
+  await settled(page);
   await hardwareBack(page);
   await expect(page).toHaveURL(COMPANY_LIST);
   await expect(company(name)).toHaveCount(0);

@@ -233,10 +233,22 @@ test.describe('the installable web app', () => {
 
   test.describe('a new version published while the app runs', () => {
     const offer = (page: Page) => page.locator('ion-toast.ivra-new-version');
-    /** The browser looks for a new worker, as it does by itself from time to time. */
+    /**
+     * The browser looks for a new worker, as it does by itself from time to time, and the new
+     * worker finishes installing (precaching the new version); what the app does about it follows.
+     */
     const lookForUpdate = (page: Page) =>
       page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())!.update();
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        // Once the update has found a new worker, it is the installing one until it has precached.
+        const worker = registration.installing;
+        if (!worker) return;
+        await new Promise<void>((resolve) => {
+          const past = () => worker.state !== 'installing' && resolve();
+          worker.addEventListener('statechange', past);
+          past();
+        });
       });
 
     test('is offered on a calm screen, and its restart runs it', async ({ page, deployment }) => {

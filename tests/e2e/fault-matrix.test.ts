@@ -15,7 +15,7 @@ import {
   watchErrors,
   type FaultName,
 } from './support/faults';
-import { toasts, tr } from './screens-support';
+import { closeMessage, toasts, tr } from './screens-support';
 
 type Shows =
   /** A failure message; nothing reported as done; what was typed is still there. */
@@ -146,6 +146,8 @@ for (const [name, row] of Object.entries(MATRIX) as [CallName, Row][]) {
         if (cell.shows !== 'done') {
           const shown = await toasts(page);
           for (const text of call.successTexts ?? []) expect(shown).not.toContain(text);
+          // A message in the way is closed, as the user would close it, rather than waited out.
+          if (cell.shows === 'told') await closeMessage(page);
           if (cell.shows === 'told' && call.kept) await call.kept(w);
         }
         if (name !== 'error report') await noUncaughtError(w, errors);

@@ -2,7 +2,7 @@
 // are loaded again, quietly; not after a short absence, and not over typed text.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { openApp, openCompany, row, screen, signIn, tr, WAITING, COMPANIES } from './screens-support';
+import { openSignedIn, openCompany, row, screen, tr, WAITING, COMPANIES } from './screens-support';
 
 const COMPANY_LIST = '/api/fatura/GetBekleyenListesi';
 const PAGED = '/api/fatura/getPagedList';
@@ -25,8 +25,7 @@ async function awayFor(page: Page, away: string): Promise<void> {
 
 test.beforeEach(async ({ page, servers }) => {
   await page.clock.install();
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 });
 

@@ -2,7 +2,7 @@
 // currency must not turn the date beside it around, in a pending row or in the detail.
 import type { Locator } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import { openSignedIn, openCompany, row, screen, WAITING } from './screens-support';
 
 /** The left edges of the digits of the element's text, in the order the text holds them. */
 const digitEdges = (element: Locator) =>
@@ -29,8 +29,7 @@ test('a right-to-left override after a currency leaves the date beside it as it 
   servers,
 }) => {
   await servers.control.plant({ invoices: [{ id: WAITING.id, currency: 'TRY\u202E' }] });
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   const date = row(page, WAITING.fatNo).locator('.ivra-row-date');
   await expect(date).toBeVisible();

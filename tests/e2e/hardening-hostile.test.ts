@@ -5,7 +5,7 @@ import { test as base, expect, type TestServers } from './support/servers';
 import { E2E_BUILD_DIR } from './support/buildDir';
 import { startTestServers } from '../../server/testing';
 import { foreignRequests, previewFrame, startCanary, type Canary } from './hardening-support';
-import { openApp, toasts, screen, signIn, tr, WAITING } from './screens-support';
+import { openApp, openSignedIn, toasts, screen, signIn, tr, WAITING } from './screens-support';
 
 const CORPUS: string[] = JSON.parse(
   readFileSync(new URL('./fixtures/hostile-payloads.json', import.meta.url), 'utf8'),
@@ -163,8 +163,7 @@ test('a company name of a million letters and a seller of 100 000 Arabic letters
     companies: [{ id: COMPANY_IDS[0], name: company }],
     invoices: [{ id: WAITING.id, seller }],
   });
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   const name = page.locator('.ivra-company h2').first();
   await expect(name).toHaveText(clip(company, ROW_CHARS));
   expect(await name.textContent()).toMatch(/^İıx+…$/);

@@ -3,7 +3,7 @@ import { INERT_LIMITS } from '../../app/platform/ui/sanitize';
 import type { PlantRequest } from '../../server/testing/plantRoutes';
 import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
-import { openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
+import { openApp, openSignedIn, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
 
 let canary: Canary;
 test.beforeAll(async () => {
@@ -464,8 +464,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
       servers,
     }) => {
       await servers.control.plant(plant);
-      await openApp(page, servers);
-      await signIn(page);
+      await openSignedIn(page, servers);
       await openCompany(page);
       await row(page, WAITING.fatNo).click();
       await screen(page, 'ivra-detail').locator('.ivra-preview').click();
@@ -600,6 +599,7 @@ test('on a phone the preview takes the screen below the window header; offline t
   page,
   servers,
 }) => {
+  // Signed in at the login window, which brings the code of the windows with it.
   await openApp(page, servers);
   await signIn(page);
   await openCompany(page);

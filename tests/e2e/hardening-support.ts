@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
-import { openApp, openCompany, row, screen, signIn, WAITING } from './screens-support';
+import { openSignedIn, openCompany, row, screen, WAITING } from './screens-support';
 import { settled } from './support/settled';
 
 export interface Canary {
@@ -51,8 +51,7 @@ export function foreignRequests(page: Page, servers: TestServers): string[] {
 /** Signs in and opens the preview of the seeded waiting invoice, whose rendering is `markup` when given. */
 export async function openPreview(page: Page, servers: TestServers, markup?: string): Promise<void> {
   if (markup !== undefined) await servers.control.plant({ renderings: { [WAITING.id]: markup } });
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await openCompany(page);
   await row(page, WAITING.fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-preview').click();

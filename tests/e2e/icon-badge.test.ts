@@ -2,7 +2,7 @@
 // and each decision, taken away at sign-out.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/servers';
-import { COMPANIES, openApp, openCompany, row, screen, signIn, tr, WAITING } from './screens-support';
+import { COMPANIES, openSignedIn, openCompany, row, screen, tr, WAITING } from './screens-support';
 
 const TOTAL = COMPANIES.reduce((sum, [, count]) => sum + Number(count), 0);
 
@@ -24,8 +24,7 @@ test('the icon shows the waiting count after the company list, one less after a 
   servers,
 }) => {
   await recordBadges(page);
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await expect.poll(() => lastBadge(page)).toBe(TOTAL);
 

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServers, type TestServers } from '../../server/testing';
 import { E2E_BUILD_DIR } from './support/buildDir';
-import { openApp, openCompany, PENDING_KEY, signIn, tr } from './screens-support';
+import { openApp, openSignedIn, openCompany, PENDING_KEY, tr } from './screens-support';
 
 // A pending page larger than session storage takes (about 5.2 million characters in Chromium).
 const INVOICES = 13500;
@@ -47,8 +47,7 @@ test('a pending page too large for session storage: kept in IndexedDB for the ru
   context,
   bigServers,
 }) => {
-  await openApp(page, bigServers);
-  await signIn(page);
+  await openSignedIn(page, bigServers);
   await openCompany(page);
   await expect.poll(() => heldKeys(page), { timeout: 30000 }).toBe(JSON.stringify([PENDING_KEY]));
   expect(await page.evaluate((key) => sessionStorage.getItem(key), PENDING_KEY)).toBeNull();

@@ -229,6 +229,8 @@ test.describe('a second user who signs in after the first one’s session ended'
         await expect(loginWindow(other)).toBeVisible();
         // The tabs share the sign-out: this one's login window opens without a request of its own.
         await expect(loginWindow(page)).toBeVisible();
+        // The user goes back to it (a tab behind the other draws no frames, so taps there wait).
+        await page.bringToFront();
         return page;
       },
     },

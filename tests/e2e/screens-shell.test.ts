@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/signedIn';
+import { test, expect, type TestServers } from './support/signedIn';
 import {
   COMPANIES,
   DRAFT,
   en,
   expectToast,
   openApp,
+  openSignedIn,
   openCompany,
   PENDING_KEY,
   row,
@@ -66,10 +67,28 @@ test('language: English after the reload, the FES screen included', async ({ sig
   await expect(fes.locator(`textarea[placeholder="${en.ivra.faturanotu}"]`)).toBeVisible();
 });
 
-test('contact form: filled in for the user, sent to the support mailbox; an empty message sends nothing', async ({
-  signedIn: page,
-  servers,
-}) => {
+// The name and the address come with the user's profile: after a sign-in at the login window, and
+// after a start on the saved session too (which the app does not yet do: there the form is empty).
+for (const [how, open, known] of [
+  ['signed in at the login window', signInAtWindow, true],
+  ['a returning user', openSignedIn, false],
+] as const)
+  test(`contact form, ${how}: filled in for the user, sent to the support mailbox; an empty message sends nothing`, async ({
+    page,
+    servers,
+  }) => {
+    test.fail(!known, 'a start on the saved session leaves the name and the address out of the form');
+    await open(page, servers);
+    await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+    await contactForm(page, servers);
+  });
+
+async function signInAtWindow(page: Page, servers: TestServers): Promise<void> {
+  await openApp(page, servers);
+  await signIn(page);
+}
+
+async function contactForm(page: Page, servers: TestServers): Promise<void> {
   await openMenu(page);
   await page.locator('.ivra-menu-contact').click();
   const form = page.locator('ion-modal .ivra-contact');
@@ -101,7 +120,7 @@ test('contact form: filled in for the user, sent to the support mailbox; an empt
   await expectToast(page, tr.sarn.mailbodyzorunlu);
   await expect(page.locator('ion-modal .ivra-contact')).toHaveCount(0);
   expect(await servers.control.outbox()).toHaveLength(1);
-});
+}
 
 test('about: the version and the intro again; skip comes back to the company list', async ({
   signedIn: page,
@@ -160,8 +179,7 @@ test('an unexpected error outside debug mode: reported, shown as text, and resta
   servers,
 }) => {
   await servers.control.setSettings({ debugMode: false });
-  await openApp(page, servers);
-  await signIn(page);
+  await openSignedIn(page, servers);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   await page.evaluate(() => {
     (window as any).beforeRestart = true;

@@ -1,6 +1,7 @@
 // What the screens' browser tests share: opening the app, signing in, and what the user was told.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
+import { returningUser } from './support/returning';
 import { followTraffic } from './support/settled';
 import tr from '../../app/resources/nls/tr-tr/strings';
 import en from '../../app/resources/nls/en-gb/strings';
@@ -61,6 +62,21 @@ export async function openApp(page: Page, servers: TestServers, options: OpenOpt
   await page.goto(servers.appUrl + path);
 }
 
+/**
+ * Opens the app on the demo user's saved session, signed in as a returning user is (see
+ * `support/returning.ts`), for a test whose subject is not the sign-in itself. Resolves once its
+ * first screen, the company list, is shown, as a sign-in at the window ends there.
+ */
+export async function openSignedIn(
+  page: Page,
+  servers: TestServers,
+  options: OpenOptions = {},
+): Promise<void> {
+  await returningUser(page, servers);
+  await openApp(page, servers, options);
+  await expect(screen(page, 'ivra-companies')).toBeVisible();
+}
+
 export async function signIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
   const login = page.locator('sarn-login-page');
   await login.locator('ion-input[name="username"] input').fill(username);
@@ -74,6 +90,19 @@ export const toasts = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as any).__toasts as string[]);
 
 export const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text);
+
+/**
+ * The message on screen, if one is, closed by its cross, as a user closes it to reach what it
+ * covers (a failure's stays 8 s by itself). One that goes by itself meanwhile needs no closing.
+ */
+export async function closeMessage(page: Page): Promise<void> {
+  const message = page.locator('ion-toast.sarn-toast');
+  const cross = message.getByRole('button', { name: tr.sarn.mesajikapat });
+  await expect(async () => {
+    if ((await message.count()) > 0) await cross.click({ timeout: 2000 });
+  }).toPass();
+  await expect(message).toHaveCount(0);
+}
 
 /** The screen on display: the page of the last shown screen of the shell's region. */
 export const screen = (page: Page, className: string) =>

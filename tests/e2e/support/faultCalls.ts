@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { MatchOptions, ServerName } from '../../../server/testing/controlClient';
 import {
+  closeMessage,
   COMPANIES,
   DRAFT,
   expectToast,
@@ -16,6 +17,7 @@ import {
   tr,
   WAITING,
 } from '../screens-support';
+import { returningUser } from './returning';
 import { expect, type TestServers } from './servers';
 
 export interface World {
@@ -67,9 +69,10 @@ const HOME = '#/home/faturaBekleyenlerListe';
 const ARCHIVE = '#/home/faturaHareketArsiv';
 const goTo = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 
+/** The app opened on the user's saved session: the sign-in's own calls have cells of their own. */
 async function signedIn({ page, servers }: World): Promise<void> {
+  await returningUser(page, servers);
   await openApp(page, servers);
-  await signIn(page);
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
 }
 
@@ -108,6 +111,9 @@ async function freshPending({ page, servers }: World): Promise<void> {
 }
 
 async function openDetail(page: Page, fatNo: string): Promise<void> {
+  // A message the app gave meanwhile (such as how a decision without an answer turned out) may lie
+  // over the list: the user closes it.
+  await closeMessage(page);
   await row(page, fatNo).click();
   await expect(screen(page, 'ivra-detail').locator('.ivra-no .ivra-detail-value')).toHaveText(fatNo);
 }

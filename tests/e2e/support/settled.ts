@@ -37,6 +37,16 @@ function watchOverlayMotion(): void {
 }
 
 /**
+ * A request the app's HTTP client may have counted for its loading overlay: not the page's own
+ * files (scripts, styles, icons, frames), which it never counts.
+ */
+function byTheApp(request: Request): boolean {
+  const type = request.resourceType();
+  if (type !== 'xhr' && type !== 'fetch') return false;
+  return !/\.(js|css|svg|png|woff2?)$/i.test(new URL(request.url()).pathname);
+}
+
+/**
  * Follows the page's requests (its frames' too) and its overlays' motion from now on (`openApp`
  * does so before the app loads); `settled` starts it for a page that was opened otherwise.
  */
@@ -44,7 +54,7 @@ export async function followTraffic(page: Page): Promise<void> {
   if (traffic.has(page)) return;
   const state: Traffic = { open: new Set(), lastEnd: 0 };
   const ended = (request: Request) => {
-    if (state.open.delete(request)) state.lastEnd = Date.now();
+    if (state.open.delete(request) && byTheApp(request)) state.lastEnd = Date.now();
   };
   page.on('request', (request) => void state.open.add(request));
   page.on('requestfinished', ended);
