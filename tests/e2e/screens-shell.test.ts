@@ -68,16 +68,15 @@ test('language: English after the reload, the FES screen included', async ({ sig
 });
 
 // The name and the address come with the user's profile: after a sign-in at the login window, and
-// after a start on the saved session too (which the app does not yet do: there the form is empty).
-for (const [how, open, known] of [
-  ['signed in at the login window', signInAtWindow, true],
-  ['a returning user', openSignedIn, false],
+// after a start on the saved session too (no login window has drawn a text field then).
+for (const [how, open] of [
+  ['signed in at the login window', signInAtWindow],
+  ['a returning user', openSignedIn],
 ] as const)
   test(`contact form, ${how}: filled in for the user, sent to the support mailbox; an empty message sends nothing`, async ({
     page,
     servers,
   }) => {
-    test.fail(!known, 'a start on the saved session leaves the name and the address out of the form');
     await open(page, servers);
     await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
     await contactForm(page, servers);

@@ -5,6 +5,7 @@ import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
 import { escapeHtml } from '../../platform/ui/escape';
 import { COMPANY_LIST } from './frame.html';
+import { defineFormInputs } from './templates.html';
 import { closeSideMenu } from './sideMenu';
 import { registerShellForgetting } from './signOut';
 import { inThisScope, userData } from '../../infrastructure/base/userData';
@@ -173,7 +174,11 @@ export class HomeController extends BaseController {
       email: String(user.email ?? ''),
       message: this.unsentMessage,
     } satisfies ContactMail;
-    return Promise.resolve(this.showModal('templates/contact.html', { scope }))
+    // The fields' code first: a field drawn before its component is defined loses the value it is
+    // given (the name and address of a user whose start drew no login window).
+    const fieldsReady = defineFormInputs().catch(() => undefined);
+    return fieldsReady
+      .then(() => this.showModal('templates/contact.html', { scope }))
       .then((result: unknown) => {
         const mail = (result ?? scope.mail) as ContactMail;
         if (!this.maybeSent) return this.send(mail);
