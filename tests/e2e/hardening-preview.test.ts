@@ -365,6 +365,16 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
   const refused = (reason: string) => tr.ivra.gorunumgosterilemiyor.replace('{0}', reason);
   const { length, elements, depth } = INERT_LIMITS;
   const text = INERT_LIMITS.text!;
+  const attributes = INERT_LIMITS.attributes!;
+  const styles = INERT_LIMITS.styles!;
+  const kb = (n: number) => String(Math.ceil(n / 1024));
+  /** A style sheet of exactly `size` characters whose last rule colours the element of class "end". */
+  const styleSheet = (size: number) => {
+    const last = '.end{color:rgb(1, 2, 3)}';
+    const filler = '.x td{padding:4px}';
+    const rest = size - last.length;
+    return `<style>${filler.repeat(Math.floor(rest / filler.length))}${' '.repeat(rest % filler.length)}${last}</style>`;
+  };
   /** What the window shows: the refusal's sentence, or the invoice, checked in its frame. */
   type Outcome = { refused: string } | { shows: (page: Page) => Promise<void> };
   const RENDERINGS: [string, PlantRequest, Outcome][] = [
@@ -435,6 +445,43 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
           const end = previewFrame(page).locator('.end');
           await expect(end).toHaveText('Son');
           expect(await end.evaluate((p) => p.getAttribute('title')!.length)).toBe(length - 40);
+        },
+      },
+    ],
+    [
+      'one element with a million attributes (2 MB)',
+      rendering(`<p${' a'.repeat(1_000_000)}>Fatura</p>`),
+      { refused: refused(tr.ivra.gorunumnitelikleri.replace('{1}', String(attributes))) },
+    ],
+    [
+      'an element with attributes just under the attribute limit',
+      rendering(
+        `<p class="end"${Array.from({ length: attributes - 2 }, (_, i) => ` data-a${i}="${i}"`).join('')}>Son</p>`,
+      ),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          expect(await end.evaluate((p) => p.attributes.length)).toBe(attributes - 1);
+        },
+      },
+    ],
+    [
+      'a style sheet of 2 MB',
+      rendering(`${styleSheet(length - 100)}<p class="end">Fatura</p>`),
+      {
+        refused: refused(tr.ivra.gorunumstilleri.replace('{0}', kb(length - 100)).replace('{1}', kb(styles))),
+      },
+    ],
+    [
+      'a style sheet just under the style limit',
+      rendering(`${styleSheet(styles - 1)}<p class="end">Son</p>`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          // Its last rule is there and applies: the sheet was kept whole.
+          expect(await end.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(1, 2, 3)');
         },
       },
     ],

@@ -140,13 +140,18 @@ export interface InertMarkup {
  * Markup any frame may be given. Sanitizing goes in slices, but a frame lays its document out in
  * one go: past about 4 000 elements (all in one line, the worst case) or 128 K characters of text,
  * that one step keeps a phone's main thread busy for more than 200 ms. An invoice of 200 lines in
- * a viewer's usual look has about 1 700 elements and 14 000 characters of text.
+ * a viewer's usual look has about 1 700 elements and 14 000 characters of text. The parser and the
+ * sanitizer take time that grows with the square of one element's attributes (16 000 on one
+ * element took 2.8 s), where an invoice's elements have a handful; a viewer's style sheet is some
+ * tens of KB, and one of 2 MB is parsed and matched in one step of its own.
  */
 export const INERT_LIMITS: MarkupLimits = {
   length: 2 * 1024 * 1024,
   elements: 4_000,
   depth: 256,
   text: 128 * 1024,
+  attributes: 128,
+  styles: 128 * 1024,
 };
 
 /**

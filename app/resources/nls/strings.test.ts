@@ -154,6 +154,8 @@ describe('texts', () => {
             'gorunumogesayisi',
             'gorunumderinligi',
             'gorunummetni',
+            'gorunumnitelikleri',
+            'gorunumstilleri',
           ].map((key) => `${table} ivra.${key}`),
         ),
         // The app lock: the minutes of a choice, the tries left.
