@@ -43,6 +43,12 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     shown: true,
   },
   {
+    key: 'lines600',
+    label: 'the reference rendering with 600 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 600, viewerLook: true }] },
+    shown: true,
+  },
+  {
     key: 'lines1000',
     label: 'the reference rendering with 1 000 line rows, style sheet and seal image',
     plant: { invoices: [{ id: INVOICE.id, lines: 1000, viewerLook: true }] },
@@ -76,6 +82,20 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     key: 'elements',
     label: `${elements - 1} sibling spans in one line (just under the element limit)`,
     plant: rendering('<span>Fatura</span>'.repeat(elements - 1)),
+    shown: true,
+  },
+  {
+    key: 'blocks',
+    label: `${elements - 1} paragraphs (just under the element limit)`,
+    plant: rendering('<p>Fatura</p>'.repeat(elements - 1)),
+    shown: true,
+  },
+  {
+    key: 'cells',
+    label: `a table of ${elements - 1} elements, rows of 7 cells (just under the element limit)`,
+    plant: rendering(
+      `<table>${`<tr>${'<td>Fatura</td>'.repeat(7)}</tr>`.repeat(Math.floor((elements - 2) / 8))}</table>`,
+    ),
     shown: true,
   },
   {
@@ -190,6 +210,9 @@ export async function previewOpening(
         .waitFor({ timeout: 180_000 })
         .then(() => 'refused' as const),
     ]);
+    // A large invoice is put into its frame in parts, and shown once all of it is in.
+    if (outcome === 'shown')
+      await preview.locator('.loading').waitFor({ state: 'detached', timeout: 180_000 });
     const shownAt = await page.evaluate(() => performance.now());
     await sleep(settleMs);
     const longestGapMs = await page.evaluate(() => {
