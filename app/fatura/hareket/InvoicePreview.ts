@@ -46,8 +46,9 @@ const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0
  *
  * A rendering past the sanitizer's limits is not shown; the element says why, in the text that
  * `describeRefusal` makes of the reason. A large rendering is sanitized in slices, the page
- * answering taps between them; meanwhile the element says so (`loadingText`) instead of showing
- * the previous invoice, and a newer rendering takes the place of one still being sanitized.
+ * answering taps between them, and put into its frame in parts; meanwhile the element says so
+ * (`loadingText`) instead of showing the previous invoice or a part of this one, and a newer
+ * rendering takes the place of one still being prepared.
  *
  * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
  * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
@@ -79,8 +80,8 @@ export class InvoicePreview extends LitElement {
   pending = false;
   private sanitizing: InertSanitizing | undefined;
   /**
-   * The pieces of a large rendering still to be put into its frame, which loads without them:
-   * the frame lays out what it is given in one step no script can split, and given a part at a
+   * The pieces of a large rendering, put into its frame after the frame has loaded without them:
+   * a frame lays out what it is given in one step no script can split, and given a part at a
    * time it lays out a part at a time. Meanwhile the frame stays hidden and the element says so.
    */
   private pieces: Piece[] | undefined;
@@ -181,6 +182,9 @@ export class InvoicePreview extends LitElement {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
       this.sanitizing?.cancel();
+      // Nor is the previous one written on into a frame that is going.
+      this.writer?.cancel();
+      this.writer = undefined;
       const job = startSanitizeInert(this.html ?? '');
       this.sanitizing = job;
       if (job.result) this.show(job.result);
