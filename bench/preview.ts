@@ -24,6 +24,10 @@ const { length, elements, depth } = INERT_LIMITS;
 const text = INERT_LIMITS.text ?? length;
 const attributes = INERT_LIMITS.attributes ?? length;
 const styles = INERT_LIMITS.styles ?? length;
+const allAttributes = INERT_LIMITS.allAttributes ?? length;
+/** `count` elements of `each` attributes. */
+const spread = (each: number, count: number) =>
+  `<i${Array.from({ length: each }, (_, i) => ` a${i}`).join('')}>F</i>`.repeat(count);
 /** A style sheet of `size` characters: rules of classes that no element has, as a viewer's sheet for other layouts. */
 const styleSheet = (size: number) => {
   const rule = (i: number) => `.k${i} td{border:1px solid #8a9bb0;padding:4px}`;
@@ -125,9 +129,13 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
   {
     key: 'attributesSpread',
     label: `3 500 elements of ${attributes - 1} attributes each (1.9 MB)`,
-    plant: rendering(
-      `<i${Array.from({ length: attributes - 1 }, (_, i) => ` a${i}`).join('')}>F</i>`.repeat(3500),
-    ),
+    plant: rendering(spread(attributes - 1, 3500)),
+    shown: false,
+  },
+  {
+    key: 'allAttributes',
+    label: `elements of ${attributes - 1} attributes each, just under the limit of all attributes`,
+    plant: rendering(spread(attributes - 1, Math.floor((allAttributes - 1) / (attributes - 1)))),
     shown: true,
   },
   {

@@ -369,6 +369,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
   const { length, elements, depth } = INERT_LIMITS;
   const text = INERT_LIMITS.text!;
   const attributes = INERT_LIMITS.attributes!;
+  const allAttributes = INERT_LIMITS.allAttributes!;
   const styles = INERT_LIMITS.styles!;
   const kb = (n: number) => String(Math.ceil(n / 1024));
   /** A style sheet of exactly `size` characters whose last rule colours the element of class "end". */
@@ -468,6 +469,13 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
           expect(await end.evaluate((p) => p.attributes.length)).toBe(attributes - 1);
         },
       },
+    ],
+    [
+      'elements each within the attribute limit, more attributes in all than the limit of all',
+      rendering(
+        `<i${' data-a'.repeat(100)}>F</i>`.repeat(Math.floor(allAttributes / 100)) + '<i data-a>F</i>',
+      ),
+      { refused: refused(tr.ivra.gorunumtumnitelikleri.replace('{1}', String(allAttributes))) },
     ],
     [
       'a style sheet of 2 MB',

@@ -26,6 +26,7 @@ const REFUSAL_KEYS = {
   depth: 'ivra.gorunumderinligi',
   text: 'ivra.gorunummetni',
   attributes: 'ivra.gorunumnitelikleri',
+  allAttributes: 'ivra.gorunumtumnitelikleri',
   styles: 'ivra.gorunumstilleri',
 } as const satisfies Record<MarkupRefusal['limit'], TextKey>;
 

@@ -1,5 +1,5 @@
 // A quick read of third-party markup before any parser sees it: its size, how many elements it
-// opens and how deep they nest, how many attributes one holds and how much style sheet there is, and its
+// opens and how deep they nest, how many attributes one and all hold and how much style sheet there is, and its
 // event handler attributes taken out. Chromium reports a
 // handler its page's policy refuses even in a document that is only parsed (a broken embedded
 // image fires its error there), so handlers go before the sanitizer's own parse. The sanitizer
@@ -16,6 +16,8 @@ export interface MarkupLimits {
   text?: number;
   /** Attributes of one element, when bounded. */
   attributes?: number;
+  /** Attributes of all elements together, when bounded. */
+  allAttributes?: number;
   /** Characters of style sheets (the style elements' text), when bounded. */
   styles?: number;
 }
@@ -74,6 +76,8 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
   let text = 0;
   const maxText = limits.text ?? Infinity;
   const maxAttributes = limits.attributes ?? Infinity;
+  let allAttributes = 0;
+  const maxAllAttributes = limits.allAttributes ?? Infinity;
   let styles = 0;
   const maxStyles = limits.styles ?? Infinity;
   let out = '';
@@ -152,6 +156,8 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
       const attrStart = j;
       if (!closing && ++attributes > maxAttributes)
         return { refused: { limit: 'attributes', max: maxAttributes, found: attributes } };
+      if (!closing && ++allAttributes > maxAllAttributes)
+        return { refused: { limit: 'allAttributes', max: maxAllAttributes, found: allAttributes } };
       // A name runs to white space, "/", ">" or "="; an "=" first is part of it.
       j++;
       while (j < n) {

@@ -49,7 +49,15 @@ describe('style rules of third-party markup', () => {
 });
 
 describe('the reading of third-party markup before it is parsed', () => {
-  const LIMITS = { length: 1000, elements: 50, depth: 10, text: 500, attributes: 5, styles: 300 };
+  const LIMITS = {
+    length: 1000,
+    elements: 50,
+    depth: 10,
+    text: 500,
+    attributes: 5,
+    allAttributes: 12,
+    styles: 300,
+  };
 
   it.each([
     ['a plain handler', '<img src=x onerror=alert(1)>', '<img src=x >'],
@@ -85,6 +93,11 @@ describe('the reading of third-party markup before it is parsed', () => {
       { limit: 'attributes', max: 5, found: 6 },
     ],
     [
+      'too many attributes in all, each element within its own limit',
+      '<td a b c d e></td>'.repeat(2) + '<td a b c></td>',
+      { limit: 'allAttributes', max: 12, found: 13 },
+    ],
+    [
       'too much style sheet, over several style elements',
       `<style>${'p{}'.repeat(60)}</style><p>x</p><style>${'b{}'.repeat(41)}</style>`,
       { limit: 'styles', max: 300, found: 303 },
@@ -116,6 +129,8 @@ describe('the reading of third-party markup before it is parsed', () => {
       `<style>${'p{}'.repeat(300)}</style><!--${'x'.repeat(600)}-->`,
     ],
   ])('%s within the limits pass', (_name, markup) => {
-    expect(scanMarkup(markup, { ...LIMITS, length: 10_000, styles: 3000 })).toEqual({ markup });
+    expect(scanMarkup(markup, { ...LIMITS, length: 10_000, allAttributes: 200, styles: 3000 })).toEqual({
+      markup,
+    });
   });
 });

@@ -147,8 +147,9 @@ export interface InertMarkup {
  * busy for more than 200 ms. An invoice in a viewer's usual look has about 8 elements and 70
  * characters of text a line: 600 lines make about 4 900 elements and 42 000 characters. The
  * parser and the sanitizer take time that grows with the square of one element's attributes
- * (16 000 on one element took 2.8 s), where an invoice's elements have a handful; a viewer's style
- * sheet is some tens of KB, and one of 2 MB is parsed and matched in one step of its own.
+ * (16 000 on one element took 2.8 s), and 440 000 of them in all, 127 an element, took 1 s in
+ * one step; an invoice's elements have one or two (600 lines: 4 300 in all). A viewer's style
+ * sheet is some tens of KB; one of 2 MB is parsed and matched in one step of its own.
  */
 export const INERT_LIMITS: MarkupLimits = {
   length: 2 * 1024 * 1024,
@@ -156,6 +157,7 @@ export const INERT_LIMITS: MarkupLimits = {
   depth: 256,
   text: 256 * 1024,
   attributes: 128,
+  allAttributes: 20_000,
   styles: 128 * 1024,
 };
 

@@ -155,6 +155,7 @@ describe('texts', () => {
             'gorunumderinligi',
             'gorunummetni',
             'gorunumnitelikleri',
+            'gorunumtumnitelikleri',
             'gorunumstilleri',
           ].map((key) => `${table} ivra.${key}`),
         ),
