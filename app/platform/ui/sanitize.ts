@@ -147,16 +147,16 @@ export interface InertMarkup {
  * busy for more than 200 ms. An invoice in a viewer's usual look has about 8 elements and 70
  * characters of text a line: 600 lines make about 4 900 elements and 42 000 characters. The
  * parser and the sanitizer take time that grows with the square of one element's attributes
- * (16 000 on one element took 2.8 s), and 440 000 of them in all, 127 an element, took 1 s in
- * one step; an invoice's elements have one or two (600 lines: 4 300 in all). A viewer's style
- * sheet is some tens of KB; one of 2 MB is parsed and matched in one step of its own.
+ * (16 000 on one element took 2.8 s; 157 elements of 127 took 0.5 s in one step), where an
+ * invoice's elements have a handful, one or two on the whole (600 lines: 4 300 in all). A
+ * viewer's style sheet is some tens of KB; one of 2 MB is parsed and matched in one step.
  */
 export const INERT_LIMITS: MarkupLimits = {
   length: 2 * 1024 * 1024,
   elements: 5_000,
   depth: 256,
   text: 256 * 1024,
-  attributes: 128,
+  attributes: 32,
   allAttributes: 20_000,
   styles: 128 * 1024,
 };
