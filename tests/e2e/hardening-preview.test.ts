@@ -472,9 +472,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     ],
     [
       'elements each within the attribute limit, more attributes in all than the limit of all',
-      rendering(
-        `<i${' data-a'.repeat(100)}>F</i>`.repeat(Math.floor(allAttributes / 100)) + '<i data-a>F</i>',
-      ),
+      rendering(`<i${' data-a'.repeat(attributes)}>F</i>`.repeat(Math.floor(allAttributes / attributes) + 1)),
       { refused: refused(tr.ivra.gorunumtumnitelikleri.replace('{1}', String(allAttributes))) },
     ],
     [
