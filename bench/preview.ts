@@ -47,9 +47,9 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     shown: true,
   },
   {
-    key: 'lines600',
-    label: 'the reference rendering with 600 line rows, style sheet and seal image',
-    plant: { invoices: [{ id: INVOICE.id, lines: 600, viewerLook: true }] },
+    key: 'lines450',
+    label: 'the reference rendering with 450 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 450, viewerLook: true }] },
     shown: true,
   },
   {

@@ -142,22 +142,22 @@ export interface InertMarkup {
 /**
  * Markup any frame may be given. Sanitizing goes in slices, and a large document goes into its
  * frame a piece at a time, but each time the frame lays out all it holds in one step no script can
- * split: past about 5 000 elements (all in one line, the worst case; as many paragraphs or table
- * cells cost nearly as much) or 128 K characters of text, that step keeps a phone's main thread
- * busy for more than 200 ms. An invoice in a viewer's usual look has about 8 elements and 70
- * characters of text a line: 600 lines make about 4 900 elements and 42 000 characters. The
- * parser and the sanitizer take time that grows with the square of one element's attributes
- * (16 000 on one element took 2.8 s; 157 elements of 127 took 0.5 s in one step), where an
- * invoice's elements have a handful, one or two on the whole (600 lines: 4 300 in all). A
- * viewer's style sheet is some tens of KB; one of 2 MB is parsed and matched in one step.
+ * split: past about 4 000 elements (a line of spans or as many paragraphs, the worst cases) or
+ * 128 K characters of text, that step keeps a phone's main thread busy for about 200 ms. An
+ * invoice in a viewer's usual look has about 8 elements and 70 characters of text a line: 450
+ * lines make about 3 700 elements and 32 000 characters. The parser and the sanitizer take time
+ * that grows with the square of one element's attributes (16 000 on one element took 2.8 s), and
+ * about 20 µs an attribute besides (20 000 in all took 0.4 s); an invoice's elements have a
+ * handful, one or two on the whole (450 lines: 3 200 in all). A viewer's style sheet is some tens
+ * of KB; one of 2 MB is parsed and matched in one step.
  */
 export const INERT_LIMITS: MarkupLimits = {
   length: 2 * 1024 * 1024,
-  elements: 5_000,
+  elements: 4_000,
   depth: 256,
   text: 256 * 1024,
   attributes: 32,
-  allAttributes: 20_000,
+  allAttributes: 8_000,
   styles: 128 * 1024,
 };
 
