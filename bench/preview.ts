@@ -22,12 +22,46 @@ export interface PreviewShape {
 const rendering = (markup: string): PlantRequest => ({ renderings: { [INVOICE.id]: markup } });
 const { length, elements, depth } = INERT_LIMITS;
 const text = INERT_LIMITS.text ?? length;
+const attributes = INERT_LIMITS.attributes ?? length;
+const styles = INERT_LIMITS.styles ?? length;
+const allAttributes = INERT_LIMITS.allAttributes ?? length;
+/** `count` elements of `each` attributes. */
+const spread = (each: number, count: number) =>
+  `<i${Array.from({ length: each }, (_, i) => ` a${i}`).join('')}>F</i>`.repeat(count);
+/** A style sheet of `size` characters: rules of classes that no element has, as a viewer's sheet for other layouts. */
+const styleSheet = (size: number) => {
+  const rule = (i: number) => `.k${i} td{border:1px solid #8a9bb0;padding:4px}`;
+  const rules: string[] = [];
+  for (let i = 0, total = 0; total + rule(i).length <= size; i++) {
+    rules.push(rule(i));
+    total += rule(i).length;
+  }
+  return `<style>${rules.join('')}</style>`;
+};
 
 export const PREVIEW_SHAPES: PreviewShape[] = [
   {
     key: 'lines200',
     label: 'the reference rendering with 200 line rows, style sheet and seal image',
     plant: { invoices: [{ id: INVOICE.id, lines: 200, viewerLook: true }] },
+    shown: true,
+  },
+  {
+    key: 'lines450',
+    label: 'the reference rendering with 450 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 450, viewerLook: true }] },
+    shown: true,
+  },
+  {
+    key: 'lines1000',
+    label: 'the reference rendering with 1 000 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 1000, viewerLook: true }] },
+    shown: true,
+  },
+  {
+    key: 'lines2000',
+    label: 'the reference rendering with 2 000 line rows, style sheet and seal image',
+    plant: { invoices: [{ id: INVOICE.id, lines: 2000, viewerLook: true }] },
     shown: true,
   },
   {
@@ -55,6 +89,20 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     shown: true,
   },
   {
+    key: 'blocks',
+    label: `${elements - 1} paragraphs (just under the element limit)`,
+    plant: rendering('<p>Fatura</p>'.repeat(elements - 1)),
+    shown: true,
+  },
+  {
+    key: 'cells',
+    label: `a table of ${elements - 1} elements, rows of 7 cells (just under the element limit)`,
+    plant: rendering(
+      `<table>${`<tr>${'<td>Fatura</td>'.repeat(7)}</tr>`.repeat(Math.floor((elements - 2) / 8))}</table>`,
+    ),
+    shown: true,
+  },
+  {
     key: 'depth',
     label: `${depth - 1} nested <div> (just under the depth limit)`,
     plant: rendering(`${'<div>'.repeat(depth - 1)}Fatura${'</div>'.repeat(depth - 1)}`),
@@ -64,6 +112,42 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     key: 'text',
     label: 'one word just under the text limit',
     plant: rendering(`<p>${'x'.repeat(text - 1)}</p>`),
+    shown: true,
+  },
+  {
+    key: 'attributesMillion',
+    label: 'one element with a million attributes (2 MB)',
+    plant: rendering(`<p${' a'.repeat(1_000_000)}>Fatura</p>`),
+    shown: false,
+  },
+  {
+    key: 'attributes',
+    label: `one element with ${attributes - 1} attributes (just under the attribute limit)`,
+    plant: rendering(`<p${Array.from({ length: attributes - 1 }, (_, i) => ` a${i}`).join('')}>Fatura</p>`),
+    shown: true,
+  },
+  {
+    key: 'attributesSpread',
+    label: `3 500 elements of ${attributes - 1} attributes each (1.9 MB)`,
+    plant: rendering(spread(attributes - 1, 3500)),
+    shown: false,
+  },
+  {
+    key: 'allAttributes',
+    label: `elements of ${attributes - 1} attributes each, just under the limit of all attributes`,
+    plant: rendering(spread(attributes - 1, Math.floor((allAttributes - 1) / (attributes - 1)))),
+    shown: true,
+  },
+  {
+    key: 'styleSheet2mb',
+    label: 'a style sheet of 2 MB',
+    plant: rendering(`${styleSheet(length - 100)}<p>Fatura</p>`),
+    shown: false,
+  },
+  {
+    key: 'styleSheet',
+    label: 'a style sheet just under the style limit',
+    plant: rendering(`${styleSheet(styles - 1)}<p>Fatura</p>`),
     shown: true,
   },
   {
@@ -134,6 +218,9 @@ export async function previewOpening(
         .waitFor({ timeout: 180_000 })
         .then(() => 'refused' as const),
     ]);
+    // A large invoice is put into its frame in parts, and shown once all of it is in.
+    if (outcome === 'shown')
+      await preview.locator('.loading').waitFor({ state: 'detached', timeout: 180_000 });
     const shownAt = await page.evaluate(() => performance.now());
     await sleep(settleMs);
     const longestGapMs = await page.evaluate(() => {

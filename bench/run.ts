@@ -31,6 +31,11 @@ const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
 const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
 const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 10000, 100000];
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+// The preview's shapes to measure (their keys, comma-separated), to try a change on a few of them.
+const shapesArg = process.argv
+  .find((a) => a.startsWith('--shapes='))
+  ?.slice(9)
+  .split(',');
 const RUNS = runsArg ? Number(runsArg.slice(7)) : quick ? 2 : 5;
 // The largest page's ratio to the parse is the closest call: more runs for its median and spread.
 const bigRunsArg = process.argv.find((a) => a.startsWith('--big-runs='));
@@ -372,6 +377,9 @@ function figures(
   return { figures: out, notes };
 }
 
+const previewShapes = () =>
+  shapesArg ? PREVIEW_SHAPES.filter((s) => shapesArg.includes(s.key)) : PREVIEW_SHAPES;
+
 /** Every shape of the preview, `runs` openings each, the shapes in their order. */
 async function measurePreview(runs: number): Promise<Map<string, PreviewRun[]>> {
   previewLoad.push(loadavg()[0]);
@@ -381,11 +389,15 @@ async function measurePreview(runs: number): Promise<Map<string, PreviewRun[]>> 
   try {
     const context = await newContext(browser);
     await signIn(context, servers.appUrl);
-    for (const shape of PREVIEW_SHAPES) {
+    for (const shape of previewShapes()) {
       const mine: PreviewRun[] = [];
       for (let run = 0; run < runs; run++) {
         log(`preview, ${shape.key}, run ${run + 1}/${runs}`);
-        mine.push(await previewOpening(context, servers.appUrl, servers.control, shape, SETTLE_MS));
+        const r = await previewOpening(context, servers.appUrl, servers.control, shape, SETTLE_MS);
+        log(
+          `  ${r.outcome}: longest task ${r.longestTaskMs.toFixed(0)} ms, gap ${r.longestGapMs.toFixed(0)} ms`,
+        );
+        mine.push(r);
       }
       result.set(shape.key, mine);
     }
@@ -406,7 +418,7 @@ const PREVIEW_HEADING = '## Opening the invoice preview';
 function previewSection(runs: Map<string, PreviewRun[]>, perShape: number): string {
   const rows: Figure[] = [];
   const notes: string[] = [];
-  for (const shape of PREVIEW_SHAPES) {
+  for (const shape of previewShapes()) {
     const R = runs.get(shape.key) ?? [];
     const outcomes = [...new Set(R.map((r) => r.outcome))].join(', ');
     rows.push({

@@ -360,11 +360,25 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
   });
 });
 
+/** The longest invoice of the reference server's making within the element limit (8 elements a line). */
+const LONG_INVOICE_LINES = Math.floor((INERT_LIMITS.elements - 100) / 8 / 50) * 50;
+
 test.describe('a rendering of any size: a real one shows in full, one past the limits says why', () => {
   const rendering = (markup: string): PlantRequest => ({ renderings: { [WAITING.id]: markup } });
   const refused = (reason: string) => tr.ivra.gorunumgosterilemiyor.replace('{0}', reason);
   const { length, elements, depth } = INERT_LIMITS;
   const text = INERT_LIMITS.text!;
+  const attributes = INERT_LIMITS.attributes!;
+  const allAttributes = INERT_LIMITS.allAttributes!;
+  const styles = INERT_LIMITS.styles!;
+  const kb = (n: number) => String(Math.ceil(n / 1024));
+  /** A style sheet of exactly `size` characters whose last rule colours the element of class "end". */
+  const styleSheet = (size: number) => {
+    const last = '.end{color:rgb(1, 2, 3)}';
+    const filler = '.x td{padding:4px}';
+    const rest = size - last.length;
+    return `<style>${filler.repeat(Math.floor(rest / filler.length))}${' '.repeat(rest % filler.length)}${last}</style>`;
+  };
   /** What the window shows: the refusal's sentence, or the invoice, checked in its frame. */
   type Outcome = { refused: string } | { shows: (page: Page) => Promise<void> };
   const RENDERINGS: [string, PlantRequest, Outcome][] = [
@@ -439,24 +453,75 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
       },
     ],
     [
-      'an e-invoice of 200 lines in a viewer’s look, with its style sheet and seal image',
-      { invoices: [{ id: WAITING.id, lines: 200, viewerLook: true }] },
+      'one element with a million attributes (2 MB)',
+      rendering(`<p${' a'.repeat(1_000_000)}>Fatura</p>`),
+      { refused: refused(tr.ivra.gorunumnitelikleri.replace('{1}', String(attributes))) },
+    ],
+    [
+      'an element with attributes just under the attribute limit',
+      rendering(
+        `<p class="end"${Array.from({ length: attributes - 2 }, (_, i) => ` data-a${i}="${i}"`).join('')}>Son</p>`,
+      ),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          expect(await end.evaluate((p) => p.attributes.length)).toBe(attributes - 1);
+        },
+      },
+    ],
+    [
+      'elements each within the attribute limit, more attributes in all than the limit of all',
+      rendering(`<i${' data-a'.repeat(attributes)}>F</i>`.repeat(Math.floor(allAttributes / attributes) + 1)),
+      { refused: refused(tr.ivra.gorunumtumnitelikleri.replace('{1}', String(allAttributes))) },
+    ],
+    [
+      'a style sheet of 2 MB',
+      rendering(`${styleSheet(length - 100)}<p class="end">Fatura</p>`),
+      {
+        refused: refused(tr.ivra.gorunumstilleri.replace('{0}', kb(length - 100)).replace('{1}', kb(styles))),
+      },
+    ],
+    [
+      'a style sheet just under the style limit',
+      rendering(`${styleSheet(styles - 1)}<p class="end">Son</p>`),
+      {
+        shows: async (page) => {
+          const end = previewFrame(page).locator('.end');
+          await expect(end).toHaveText('Son');
+          // Its last rule is there and applies: the sheet was kept whole.
+          expect(await end.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(1, 2, 3)');
+        },
+      },
+    ],
+    ...[200, LONG_INVOICE_LINES].map((lines): [string, PlantRequest, Outcome] => [
+      `an e-invoice of ${lines} lines in a viewer’s look, with its style sheet and seal image`,
+      { invoices: [{ id: WAITING.id, lines, viewerLook: true }] },
       {
         shows: async (page) => {
           const frame = previewFrame(page);
-          await expect(frame.locator('table.lines tr')).toHaveCount(201);
+          await expect(frame.locator('table.lines tr')).toHaveCount(lines + 1);
           const seal = frame.locator('img[alt="Mali mühür"]');
           await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
           expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe(
             'none',
           );
-          // Fitted, the totals below the 200 lines are scrolled into view and read.
+          // Fitted to the width: the invoice's right edge at the area's, not beyond it.
+          const fit = await page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+            const area = el.shadowRoot!.querySelector('.area')!;
+            const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
+            const right = doc.getElementById('invoice')!.getBoundingClientRect().right;
+            return { right: right * (el as HTMLElement & { zoom: number }).zoom, width: area.clientWidth };
+          });
+          expect(fit.right).toBeLessThanOrEqual(fit.width);
+          expect(fit.right).toBeGreaterThan(fit.width * 0.8);
+          // The totals below the lines are scrolled into view and read.
           await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
           const total = frame.locator('tr', { hasText: 'Ödenecek Tutar' }).last();
           await expect(total).toHaveText(/^Ödenecek Tutar\s*[\d.]+,\d\d TRY$/);
         },
       },
-    ],
+    ]),
   ];
   for (const [name, plant, outcome] of RENDERINGS)
     test(`${name}: ${'refused' in outcome ? 'not shown, and the window says why' : 'shown'}`, async ({
@@ -496,15 +561,19 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     const first = await preview.evaluate(
       async (el, [a, b]) => {
         const element = el as Watched;
-        // The first text of every document the frame shows, in order.
+        // The first text of every document the window shows, in order, read at each rendering
+        // (a large one goes into its frame in parts, the frame hidden until all of it is in).
         element.shownTexts = [];
         const record = () => {
-          const body = el.shadowRoot!.querySelector('iframe')?.contentDocument?.body;
+          const area = el.shadowRoot!.querySelector('.area');
+          const body = area?.querySelector('iframe')?.contentDocument?.body;
           const text = body?.firstElementChild?.textContent;
-          if (text && text !== element.shownTexts[element.shownTexts.length - 1])
+          const shown = area && getComputedStyle(area).visibility === 'visible';
+          if (shown && text && text !== element.shownTexts[element.shownTexts.length - 1])
             element.shownTexts.push(text);
+          if (el.isConnected) requestAnimationFrame(record);
         };
-        el.shadowRoot!.addEventListener('load', record, { capture: true });
+        requestAnimationFrame(record);
         element.html = a;
         await element.updateComplete;
         const state = {
@@ -522,7 +591,9 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     // A third one as large as the first, begun after it: the first would be done before it.
     await preview.evaluate((el, c) => ((el as Watched).html = c), large('Son'));
     await expect(previewFrame(page).locator('span').first()).toHaveText('Son', { timeout: 30_000 });
-    expect(await preview.evaluate((el) => (el as Watched).shownTexts)).toEqual(['Yeni', 'Son']);
+    await expect
+      .poll(() => preview.evaluate((el) => (el as Watched).shownTexts), { timeout: 30_000 })
+      .toEqual(['Yeni', 'Son']);
     await cdp.detach();
   });
 });

@@ -25,9 +25,13 @@ describe('the preview element', () => {
     preview.remove();
   });
 
-  it('zooms within bounds and sizes the scrolled extent by the zoom', async () => {
+  it('makes no frame before a rendering arrives; zooms within bounds and sizes the scrolled extent by the zoom', async () => {
     const preview = document.createElement('ivra-invoice-preview') as InvoicePreview;
     document.body.append(preview);
+    await preview.updateComplete;
+    expect(preview.shadowRoot!.querySelector('.area')).not.toBeNull();
+    expect(preview.shadowRoot!.querySelector('iframe')).toBeNull();
+    preview.html = '<p>Fatura</p>';
     await preview.updateComplete;
     const box = () => preview.shadowRoot!.querySelector<HTMLElement>('.box')!;
     const extent = () => preview.shadowRoot!.querySelector<HTMLElement>('.extent')!;

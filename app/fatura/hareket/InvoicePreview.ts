@@ -1,13 +1,17 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import {
   inertDocument,
+  inSlices,
   sanitizeInert,
   startSanitizeInert,
+  writePieces,
   type InertMarkup,
   type InertSanitizing,
   type MarkupRefusal,
+  type Piece,
+  type Sliced,
 } from '../../platform/ui/sanitize';
 import { measureContent, type ContentSize } from './previewMeasure';
 import { previewStyles } from './previewStyles';
@@ -42,8 +46,9 @@ const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0
  *
  * A rendering past the sanitizer's limits is not shown; the element says why, in the text that
  * `describeRefusal` makes of the reason. A large rendering is sanitized in slices, the page
- * answering taps between them; meanwhile the element says so (`loadingText`) instead of showing
- * the previous invoice, and a newer rendering takes the place of one still being sanitized.
+ * answering taps between them, and put into its frame in parts; meanwhile the element says so
+ * (`loadingText`) instead of showing the previous invoice or a part of this one, and a newer
+ * rendering takes the place of one still being prepared.
  *
  * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
  * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
@@ -57,6 +62,7 @@ export class InvoicePreview extends LitElement {
     content: { state: true },
     refused: { state: true },
     pending: { state: true },
+    writing: { state: true },
   };
 
   static override styles = previewStyles;
@@ -73,8 +79,20 @@ export class InvoicePreview extends LitElement {
   /** Whether the current rendering is still being sanitized. */
   pending = false;
   private sanitizing: InertSanitizing | undefined;
+  /**
+   * The pieces of a large rendering, put into its frame after the frame has loaded without them:
+   * a frame lays out what it is given in one step no script can split, and given a part at a
+   * time it lays out a part at a time. Meanwhile the frame stays hidden and the element says so.
+   */
+  private pieces: Piece[] | undefined;
+  /** Whether the pieces are still being put into the frame. */
+  writing = false;
+  private writer: Sliced<void> | undefined;
+  /** Counts the renderings shown: each has a frame of its own. */
+  private frameKey = 0;
   zoom = 1;
-  private frameDocument = invoiceDocument('');
+  /** The frame's document; none until there is a rendering with something in it. */
+  private frameDocument = '';
   /** The invoice's laid-out size, once known: what the area scrolls over (at zoom 1). */
   content: ContentSize = { width: BOX, height: BOX };
   /** Until the user zooms, the invoice follows the area's width. */
@@ -113,51 +131,60 @@ export class InvoicePreview extends LitElement {
     if (this.pending) return html`<p class="loading" part="loading" role="status">${this.loadingText}</p>`;
     const width = this.content.width * this.zoom;
     const height = this.content.height * this.zoom;
-    return html`<div
-      class="area"
-      part="area"
-      tabindex="0"
-      role="document"
-      aria-label=${this.label}
-      @keydown=${this.onKeyDown}
-      @touchstart=${{ handleEvent: (e: TouchEvent) => this.onTouchStart(e), passive: true }}
-      @touchmove=${{ handleEvent: (e: TouchEvent) => this.onTouchMove(e), passive: false }}
-      @touchend=${this.onTouchEnd}
-      @touchcancel=${this.onTouchCancel}
-      @dblclick=${this.onDoubleClick}
-      @wheel=${this.onWheel}
-    >
-      <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
-        ${
-          // A frame of its own for each document: a frame that loads another one would add an
-          // entry to the page's history, and the device's back would step through the invoice.
-          keyed(
-            this.frameDocument,
-            html`<iframe
-              class="box"
-              part="box"
-              title=${this.label}
-              sandbox="allow-same-origin"
-              referrerpolicy="no-referrer"
-              tabindex="-1"
-              .srcdoc=${this.frameDocument}
-              style=${styleMap({
-                width: `${Math.max(BOX, this.content.width)}px`,
-                height: `${Math.max(BOX, this.content.height)}px`,
-                transform: `scale(${this.zoom})`,
-              })}
-              @load=${this.onFrameLoad}
-            ></iframe>`,
-          )
-        }
-      </div>
-    </div>`;
+    return html`${
+        this.writing ? html`<p class="loading" part="loading" role="status">${this.loadingText}</p>` : nothing
+      }
+      <div
+        class=${this.writing ? 'area writing' : 'area'}
+        part="area"
+        tabindex="0"
+        role="document"
+        aria-label=${this.label}
+        @keydown=${this.onKeyDown}
+        @touchstart=${{ handleEvent: (e: TouchEvent) => this.onTouchStart(e), passive: true }}
+        @touchmove=${{ handleEvent: (e: TouchEvent) => this.onTouchMove(e), passive: false }}
+        @touchend=${this.onTouchEnd}
+        @touchcancel=${this.onTouchCancel}
+        @dblclick=${this.onDoubleClick}
+        @wheel=${this.onWheel}
+      >
+        <div class="extent" style=${styleMap({ width: `${width}px`, height: `${height}px` })}>
+          ${
+            // A frame of its own for each document: a frame that loads another one would add an
+            // entry to the page's history, and the device's back would step through the invoice.
+            // No frame while there is nothing to show: the window opens before the rendering
+            // arrives, and a frame made and measured for nothing lengthens that opening.
+            this.frameDocument &&
+            keyed(
+              this.frameKey,
+              html`<iframe
+                class="box"
+                part="box"
+                title=${this.label}
+                sandbox="allow-same-origin"
+                referrerpolicy="no-referrer"
+                tabindex="-1"
+                .srcdoc=${this.frameDocument}
+                style=${styleMap({
+                  width: `${Math.max(BOX, this.content.width)}px`,
+                  height: `${Math.max(BOX, this.content.height)}px`,
+                  transform: `scale(${this.zoom})`,
+                })}
+                @load=${this.onFrameLoad}
+              ></iframe>`,
+            )
+          }
+        </div>
+      </div>`;
   }
 
   protected override willUpdate(changed: Map<string, unknown>): void {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
       this.sanitizing?.cancel();
+      // Nor is the previous one written on into a frame that is going.
+      this.writer?.cancel();
+      this.writer = undefined;
       const job = startSanitizeInert(this.html ?? '');
       this.sanitizing = job;
       if (job.result) this.show(job.result);
@@ -181,16 +208,45 @@ export class InvoicePreview extends LitElement {
     this.sanitizing = undefined;
     this.pending = false;
     this.refused = clean.refused;
-    this.frameDocument = invoiceDocument(clean);
+    this.writer?.cancel();
+    this.writer = undefined;
+    // One piece is written with the frame's document; more go in after it has loaded.
+    const parted = (clean.pieces?.length ?? 0) > 1;
+    this.pieces = parted ? clean.pieces : undefined;
+    this.writing = parted;
+    this.frameKey++;
+    this.frameDocument =
+      clean.body || clean.styles ? invoiceDocument(parted ? { ...clean, body: '' } : clean) : '';
     this.content = { width: BOX, height: BOX };
     this.measured = false;
     this.fitted = true;
   }
 
   /** The frame has laid the invoice out: measure it and fit it to the area. */
-  private onFrameLoad(): void {
-    this.measure();
-    if (this.fitted) this.fit();
+  private onFrameLoad(event: Event): void {
+    const body = (event.target as HTMLIFrameElement).contentDocument?.body;
+    if (!this.pieces || !body) {
+      this.measure();
+      if (this.fitted) this.fit();
+      return;
+    }
+    // Also when the frame loads again (its window was taken out of the page and put back).
+    this.writer?.cancel();
+    this.writing = true;
+    const job = inSlices(writePieces(body, this.pieces));
+    this.writer = job;
+    job.done.then(
+      () => {
+        if (this.writer !== job) return;
+        this.writer = undefined;
+        this.writing = false;
+        this.measure();
+        if (this.fitted) this.fit();
+      },
+      (error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      },
+    );
   }
 
   /**
@@ -202,6 +258,8 @@ export class InvoicePreview extends LitElement {
     // The frame shares no scripts with the invoice: its document is only read, never run.
     const doc = frame?.contentDocument;
     if (!frame || !doc || doc.readyState !== 'complete' || !frame.getClientRects().length) return;
+    // Not before all of it is in.
+    if (this.writing) return;
     this.content = measureContent(doc);
     this.measured = true;
   }

@@ -25,6 +25,9 @@ const REFUSAL_KEYS = {
   elements: 'ivra.gorunumogesayisi',
   depth: 'ivra.gorunumderinligi',
   text: 'ivra.gorunummetni',
+  attributes: 'ivra.gorunumnitelikleri',
+  allAttributes: 'ivra.gorunumtumnitelikleri',
+  styles: 'ivra.gorunumstilleri',
 } as const satisfies Record<MarkupRefusal['limit'], TextKey>;
 
 /** Why a rendering is not shown, as one sentence. */
@@ -32,7 +35,9 @@ function describeRefusal(refusal: MarkupRefusal): string {
   const texts = appInjector().get<LocalizationService>('Localization');
   const kb = (n: number) => Math.ceil(n / 1024);
   const [found, max] =
-    refusal.limit === 'length' ? [kb(refusal.found), kb(refusal.max)] : [refusal.found, refusal.max];
+    refusal.limit === 'length' || refusal.limit === 'styles'
+      ? [kb(refusal.found), kb(refusal.max)]
+      : [refusal.found, refusal.max];
   const reason = texts.get(REFUSAL_KEYS[refusal.limit], found, max) ?? '';
   return texts.get('ivra.gorunumgosterilemiyor', reason) ?? reason;
 }

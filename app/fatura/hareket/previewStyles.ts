@@ -20,6 +20,10 @@ export const previewStyles = css`
     -webkit-overflow-scrolling: touch;
     outline-offset: -3px;
   }
+  /* Until all of a large invoice is in its frame: laid out as it comes, shown once whole. */
+  .area.writing {
+    visibility: hidden;
+  }
   .area:focus-visible {
     outline: 3px solid #3880ff;
   }

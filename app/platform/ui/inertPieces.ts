@@ -5,6 +5,16 @@
 // The pieces' markup joined is the markup of the whole tree sanitized at once: an element's markup
 // is its start tag, its children's markup and its end tag.
 
+/**
+ * A piece of the sanitized markup: a run of whole nodes, or the start or the end of a larger
+ * element (`element` is its markup without its content) whose content follows piece by piece.
+ */
+export type Piece = string | { start: string; element: string } | { end: string };
+
+/** The markup of the pieces joined: the markup of the whole. */
+export const joinPieces = (pieces: Piece[]): string =>
+  pieces.map((p) => (typeof p === 'string' ? p : 'start' in p ? p.start : p.end)).join('');
+
 /** Elements given to the sanitizer at once. */
 export const PIECE_ELEMENTS = 400;
 
@@ -60,7 +70,7 @@ export function* sanitizeChildren(
   clean: Clean,
   parent: Element,
   chain: Element[],
-  out: string[],
+  out: Piece[],
 ): Generator<void, void> {
   let run: Node[] = [];
   let runWeight = 0;
@@ -87,10 +97,32 @@ export function* sanitizeChildren(
     }
     const tag = (kept.cloneNode(false) as Element).outerHTML;
     const end = tag.lastIndexOf('</');
-    out.push(tag.slice(0, end));
+    out.push({ start: tag.slice(0, end), element: tag });
     const inner = kept.namespaceURI === HTML_NS ? [kept] : [...chain, kept];
     yield* sanitizeChildren(clean, child, inner, out);
-    out.push(tag.slice(end));
+    out.push({ end: tag.slice(end) });
   }
   if (run.length) out.push(piece(clean, chain, run));
+}
+
+/**
+ * Puts the pieces into `body` (an element of the document that shows them) in their order, each
+ * parsed where it goes, as the whole markup would have been; yields after each piece, so that a
+ * large document is laid out a part at a time rather than in one step.
+ */
+export function* writePieces(body: Element, pieces: Piece[]): Generator<void, void> {
+  const open: Element[] = [body];
+  for (const piece of pieces) {
+    const parent = open[open.length - 1];
+    // Parsed as an element's inner markup is: nothing in it could run even outside a sandbox.
+    if (typeof piece === 'string') parent.insertAdjacentHTML('beforeend', piece);
+    else if ('start' in piece) {
+      const before = parent.lastChild;
+      parent.insertAdjacentHTML('beforeend', piece.element);
+      const element = parent.lastChild !== before ? parent.lastElementChild : null;
+      // Its markup parses to itself where it stood; should it not, its content goes here.
+      open.push(element ?? parent);
+    } else open.pop();
+    yield;
+  }
 }

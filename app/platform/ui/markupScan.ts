@@ -1,5 +1,6 @@
 // A quick read of third-party markup before any parser sees it: its size, how many elements it
-// opens and how deep they nest, and its event handler attributes taken out. Chromium reports a
+// opens and how deep they nest, how many attributes one and all hold and how much style sheet there is, and its
+// event handler attributes taken out. Chromium reports a
 // handler its page's policy refuses even in a document that is only parsed (a broken embedded
 // image fires its error there), so handlers go before the sanitizer's own parse. The sanitizer
 // still removes whatever this reading misses; the counts only need to be close.
@@ -13,6 +14,12 @@ export interface MarkupLimits {
   depth: number;
   /** Characters of text between the tags (what the frame lays out as lines), when bounded. */
   text?: number;
+  /** Attributes of one element, when bounded. */
+  attributes?: number;
+  /** Attributes of all elements together, when bounded. */
+  allAttributes?: number;
+  /** Characters of style sheets (the style elements' text), when bounded. */
+  styles?: number;
 }
 
 /** Which limit the markup passes, and its value there (past the limit, counting stops). */
@@ -68,6 +75,11 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
   let elements = 0;
   let text = 0;
   const maxText = limits.text ?? Infinity;
+  const maxAttributes = limits.attributes ?? Infinity;
+  let allAttributes = 0;
+  const maxAllAttributes = limits.allAttributes ?? Infinity;
+  let styles = 0;
+  const maxStyles = limits.styles ?? Infinity;
   let out = '';
   let kept = 0;
   let i = 0;
@@ -124,6 +136,7 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
     // The attributes, to the tag's ">"; handlers are cut out of start tags.
     let selfClosing = false;
     let ended = false;
+    let attributes = 0;
     while (j < n) {
       const d = s.charCodeAt(j);
       if (isSpace(d)) {
@@ -141,6 +154,10 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
         continue;
       }
       const attrStart = j;
+      if (!closing && ++attributes > maxAttributes)
+        return { refused: { limit: 'attributes', max: maxAttributes, found: attributes } };
+      if (!closing && ++allAttributes > maxAllAttributes)
+        return { refused: { limit: 'allAttributes', max: maxAllAttributes, found: allAttributes } };
       // A name runs to white space, "/", ">" or "="; an "=" first is part of it.
       j++;
       while (j < n) {
@@ -195,7 +212,10 @@ export function scanMarkup(markup: string, limits: MarkupLimits): MarkupScan {
       const closer = new RegExp(`</${name}[\\s/>]`, 'ig');
       closer.lastIndex = i;
       const m = closer.exec(s);
-      i = m ? m.index : n;
+      const end = m ? m.index : n;
+      if (name === 'style' && (styles += end - i) > maxStyles)
+        return { refused: { limit: 'styles', max: maxStyles, found: styles } };
+      i = end;
       continue;
     }
     if (!foreign && name === 'plaintext') {

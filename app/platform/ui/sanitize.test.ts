@@ -49,7 +49,15 @@ describe('style rules of third-party markup', () => {
 });
 
 describe('the reading of third-party markup before it is parsed', () => {
-  const LIMITS = { length: 1000, elements: 50, depth: 10, text: 500 };
+  const LIMITS = {
+    length: 1000,
+    elements: 50,
+    depth: 10,
+    text: 500,
+    attributes: 5,
+    allAttributes: 12,
+    styles: 300,
+  };
 
   it.each([
     ['a plain handler', '<img src=x onerror=alert(1)>', '<img src=x >'],
@@ -80,6 +88,21 @@ describe('the reading of third-party markup before it is parsed', () => {
       { limit: 'text', max: 500, found: 501 },
     ],
     [
+      'an element with too many attributes, duplicates counted as the parser reads them',
+      '<p a b c d a b>x</p>',
+      { limit: 'attributes', max: 5, found: 6 },
+    ],
+    [
+      'too many attributes in all, each element within its own limit',
+      '<td a b c d e></td>'.repeat(2) + '<td a b c></td>',
+      { limit: 'allAttributes', max: 12, found: 13 },
+    ],
+    [
+      'too much style sheet, over several style elements',
+      `<style>${'p{}'.repeat(60)}</style><p>x</p><style>${'b{}'.repeat(41)}</style>`,
+      { limit: 'styles', max: 300, found: 303 },
+    ],
+    [
       'self-closed HTML elements, which HTML does not close',
       '<div/>'.repeat(11),
       { limit: 'depth', max: 10, found: 11 },
@@ -97,10 +120,17 @@ describe('the reading of third-party markup before it is parsed', () => {
     ['void and self-closed SVG elements', '<svg>' + '<rect/>'.repeat(20) + '</svg>' + '<br><img>'.repeat(10)],
     ['a style sheet that holds many "<" signs', '<style>' + 'a<b '.repeat(500) + '</style>'],
     [
+      'many elements of a few attributes each, and long style attributes',
+      '<td class=a style="padding:4px" title=t id=i lang=tr></td>'.repeat(20) +
+        `<p style="${'color:red;'.repeat(400)}">x</p>`,
+    ],
+    [
       'text in a style sheet or a comment, which is not laid out',
       `<style>${'p{}'.repeat(300)}</style><!--${'x'.repeat(600)}-->`,
     ],
   ])('%s within the limits pass', (_name, markup) => {
-    expect(scanMarkup(markup, { ...LIMITS, length: 10_000 })).toEqual({ markup });
+    expect(scanMarkup(markup, { ...LIMITS, length: 10_000, allAttributes: 200, styles: 3000 })).toEqual({
+      markup,
+    });
   });
 });

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { inertCss } from './inertCss';
-import { sanitizeChildren, type Clean } from './inertPieces';
+import { joinPieces, sanitizeChildren, type Clean, type Piece } from './inertPieces';
 import { scanMarkup, type MarkupLimits, type MarkupRefusal } from './markupScan';
 
 /**
@@ -19,6 +19,7 @@ export { escapeHtml, looksLikeMarkup } from './escape';
 // not an embedded image goes, in attributes as well as in style rules and SVG paint.
 
 export { inertCss };
+export { writePieces, type Piece } from './inertPieces';
 export type { MarkupLimits, MarkupRefusal };
 
 const EMBEDDED_IMAGE = /^\s*data:image\/[a-z0-9.+-]+[;,]/i;
@@ -132,21 +133,32 @@ function purifier(): Clean {
 export interface InertMarkup {
   styles: string;
   body: string;
+  /** The body's markup in the pieces it was sanitized in (see `writePieces`). */
+  pieces?: Piece[];
   /** Set when the markup passed a limit: then nothing of it is kept. */
   refused?: MarkupRefusal;
 }
 
 /**
- * Markup any frame may be given. Sanitizing goes in slices, but a frame lays its document out in
- * one go: past about 4 000 elements (all in one line, the worst case) or 128 K characters of text,
- * that one step keeps a phone's main thread busy for more than 200 ms. An invoice of 200 lines in
- * a viewer's usual look has about 1 700 elements and 14 000 characters of text.
+ * Markup any frame may be given. Sanitizing goes in slices, and a large document goes into its
+ * frame a piece at a time, but each time the frame lays out all it holds in one step no script can
+ * split: past about 4 000 elements (a line of spans or as many paragraphs, the worst cases) or
+ * 128 K characters of text, that step keeps a phone's main thread busy for about 200 ms. An
+ * invoice in a viewer's usual look has about 8 elements and 70 characters of text a line: 450
+ * lines make about 3 700 elements and 32 000 characters. The parser and the sanitizer take time
+ * that grows with the square of one element's attributes (16 000 on one element took 2.8 s), and
+ * about 20 µs an attribute besides (20 000 in all took 0.4 s); an invoice's elements have a
+ * handful, one or two on the whole (450 lines: 3 200 in all). A viewer's style sheet is some tens
+ * of KB; one of 2 MB is parsed and matched in one step.
  */
 export const INERT_LIMITS: MarkupLimits = {
   length: 2 * 1024 * 1024,
   elements: 4_000,
   depth: 256,
-  text: 128 * 1024,
+  text: 256 * 1024,
+  attributes: 32,
+  allAttributes: 8_000,
+  styles: 128 * 1024,
 };
 
 /**
@@ -180,10 +192,10 @@ function* inertSteps(markup: string, limits: MarkupLimits): Generator<void, Iner
     styles.push(body ? [...body.querySelectorAll('style')].map((s) => s.outerHTML).join('') : '');
   }
   yield;
-  const body: string[] = [];
+  const pieces: Piece[] = [];
   // A frameset is no body: nothing of it is shown.
-  if (doc.body?.localName === 'body') yield* sanitizeChildren(clean, doc.body, [], body);
-  return { styles: styles.join(''), body: body.join('') };
+  if (doc.body?.localName === 'body') yield* sanitizeChildren(clean, doc.body, [], pieces);
+  return { styles: styles.join(''), body: joinPieces(pieces), pieces };
 }
 
 /** Markup for a frame, sanitized at once. */
@@ -195,15 +207,18 @@ export function sanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMIT
   }
 }
 
-/** A sanitizing under way: its result at once when it took no more than its first slice. */
-export interface InertSanitizing {
-  result?: InertMarkup;
-  done: Promise<InertMarkup>;
+/** Work under way in slices: its result at once when it took no more than its first slice. */
+export interface Sliced<T> {
+  result?: T;
+  done: Promise<T>;
   /** Stops it between two steps; `done` then rejects with an "AbortError". */
   cancel(): void;
 }
 
-/** Main-thread time a slice of sanitizing may take before the page gets its turn (input, paint). */
+/** A sanitizing under way. */
+export type InertSanitizing = Sliced<InertMarkup>;
+
+/** Main-thread time a slice of work may take before the page gets its turn (input, paint). */
 export const SLICE_MS = 25;
 
 /** A task of its own after the page's waiting ones: input, rendering, timers and answers go first. */
@@ -219,37 +234,44 @@ function yieldToPage(): Promise<void> {
 }
 
 /**
- * Markup for a frame, sanitized in slices of about `SLICE_MS` with the page's turn between them, so
- * that a large rendering never keeps a tap waiting. The first slice runs at once: an ordinary
- * invoice is done in it, and `result` holds it.
+ * Runs `steps` in slices of about `SLICE_MS` with the page's turn between them, so that large
+ * work never keeps a tap waiting. The first slice runs at once; work done in it is in `result`.
  */
-export function startSanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMITS): InertSanitizing {
-  const steps = inertSteps(markup, limits);
+export function inSlices<T>(steps: Generator<void, T>): Sliced<T> {
   let cancelled = false;
-  const slice = (): InertMarkup | undefined => {
+  const slice = (): { value: T } | undefined => {
     const start = performance.now();
     for (;;) {
       const step = steps.next();
-      if (step.done) return step.value;
+      if (step.done) return { value: step.value };
       if (performance.now() - start >= SLICE_MS) return undefined;
     }
   };
-  const job: InertSanitizing = {
-    result: slice(),
-    done: Promise.resolve() as unknown as Promise<InertMarkup>,
+  const first = slice();
+  const job: Sliced<T> = {
+    result: first?.value,
+    done: Promise.resolve() as unknown as Promise<T>,
     cancel: () => (cancelled = true),
   };
-  job.done = job.result
-    ? Promise.resolve(job.result)
+  job.done = first
+    ? Promise.resolve(first.value)
     : (async () => {
         for (;;) {
           await yieldToPage();
-          if (cancelled) throw new DOMException('A newer rendering took its place', 'AbortError');
-          const result = slice();
-          if (result) return (job.result = result);
+          if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
+          const next = slice();
+          if (next) return (job.result = next.value);
         }
       })();
   return job;
+}
+
+/**
+ * Markup for a frame, sanitized in slices (see `inSlices`): an ordinary invoice is done in the
+ * first, and `result` holds it.
+ */
+export function startSanitizeInert(markup: string, limits: MarkupLimits = INERT_LIMITS): InertSanitizing {
+  return inSlices(inertSteps(markup, limits));
 }
 
 /** The policy of a frame made from such markup: it loads embedded images and nothing else. */

@@ -153,6 +153,9 @@ describe('texts', () => {
             'gorunumogesayisi',
             'gorunumderinligi',
             'gorunummetni',
+            'gorunumnitelikleri',
+            'gorunumtumnitelikleri',
+            'gorunumstilleri',
           ].map((key) => `${table} ivra.${key}`),
         ),
         // The app lock: the minutes of a choice, the tries left.

@@ -247,6 +247,9 @@ const table = {
     // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Preparing the invoice view…',
     gorunummetni: 'the view holds more than {1} characters of text.',
+    gorunumnitelikleri: 'an element of the view holds more than {1} attributes.',
+    gorunumtumnitelikleri: "the view's elements hold more than {1} attributes in all.",
+    gorunumstilleri: "the view's style rules are {0} KB; at most {1} KB can be shown.",
   },
 };
 

@@ -244,6 +244,9 @@ const table = {
     // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Fatura görünümü hazırlanıyor…',
     gorunummetni: 'görünümde {1} karakterden uzun metin var.',
+    gorunumnitelikleri: 'görünümün bir öğesinde {1} nitelikten fazlası var.',
+    gorunumtumnitelikleri: 'görünümün öğelerinde toplam {1} nitelikten fazlası var.',
+    gorunumstilleri: 'görünümün stil kuralları {0} KB, en çok {1} KB gösterilebilir.',
   },
 };
 
