@@ -1,7 +1,7 @@
 // A quick read of third-party markup before any parser sees it: its size, how many elements it
-// opens and how deep they nest, how many attributes one and all hold and how much style sheet there is, and its
-// event handler attributes taken out. Chromium reports a
-// handler its page's policy refuses even in a document that is only parsed (a broken embedded
+// opens and how deep they nest, how many attributes each and all of them hold, how much style
+// sheet there is, and its event handler attributes taken out. Chromium reports a handler its
+// page's policy refuses even in a document that is only parsed (a broken embedded
 // image fires its error there), so handlers go before the sanitizer's own parse. The sanitizer
 // still removes whatever this reading misses; the counts only need to be close.
 
