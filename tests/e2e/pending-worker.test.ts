@@ -29,12 +29,10 @@ const pending = (page: Page) => screen(page, 'ivra-pending');
 const APPROVED = 'AKB2025000000001';
 const DEMIRTEPE = DEMIRTEPE_ORDER.filter((fatNo) => fatNo !== APPROVED);
 
-/** Opens the first company's list and approves one; resolves once the server's list after it is in. */
-async function approveFirst(page: Page, servers: Parameters<typeof openApp>[1]): Promise<void> {
-  await openCompany(page);
-  await expect.poll(() => shown(page)).toEqual(DEMIRTEPE_ORDER);
+/** Approves the invoice from the list on display; resolves once the server's list after it is in. */
+async function approve(page: Page, servers: Parameters<typeof openApp>[1], fatNo: string): Promise<void> {
   const asked = (await servers.control.requests({ method: 'GET', path: PAGED })).length;
-  await row(page, APPROVED).click();
+  await row(page, fatNo).click();
   await screen(page, 'ivra-detail').locator('.ivra-approve').click();
   await screen(page, 'ivra-approval').locator('.ivra-submit').click();
   await expectToast(page, tr.ivra.onaybasarilimesaji);
@@ -42,6 +40,14 @@ async function approveFirst(page: Page, servers: Parameters<typeof openApp>[1]):
     .poll(async () => (await servers.control.requests({ method: 'GET', path: PAGED })).length)
     .toBe(asked + 1);
 }
+
+/** Opens the first company's list and approves one of its invoices. */
+async function approveFirst(page: Page, servers: Parameters<typeof openApp>[1]): Promise<void> {
+  await openCompany(page);
+  await expect.poll(() => shown(page)).toEqual(DEMIRTEPE_ORDER);
+  await approve(page, servers, APPROVED);
+}
+
 /** The page readers the app started, as they start. */
 function readersOf(page: Page): Worker[] {
   const readers: Worker[] = [];
@@ -164,14 +170,7 @@ test.describe('the pending list read by the worker', () => {
     for (const fatNo of DEMIRTEPE) await expect(row(page, fatNo)).toHaveCount(0);
     // Her first load is read here; her re-fetch after a decision gets a reader of its own.
     const first = (await shown(page))[0];
-    const asked = (await servers.control.requests({ method: 'GET', path: PAGED })).length;
-    await row(page, first).click();
-    await screen(page, 'ivra-detail').locator('.ivra-approve').click();
-    await screen(page, 'ivra-approval').locator('.ivra-submit').click();
-    await expectToast(page, tr.ivra.onaybasarilimesaji);
-    await expect
-      .poll(async () => (await servers.control.requests({ method: 'GET', path: PAGED })).length)
-      .toBe(asked + 1);
+    await approve(page, servers, first);
     await expect.poll(() => readers.length).toBe(2);
     expect(readers[1]).not.toBe(demos);
     await expect(row(page, first)).toHaveCount(0);
