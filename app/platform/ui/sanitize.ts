@@ -142,8 +142,9 @@ export interface InertMarkup {
 /**
  * Markup any frame may be given. Sanitizing goes in slices, and a large document goes into its
  * frame a piece at a time, but each time the frame lays out all it holds in one step no script can
- * split: past about 4 000 elements (a line of spans or as many paragraphs, the worst cases) or
- * 128 K characters of text, that step keeps a phone's main thread busy for about 200 ms. An
+ * split: past about 4 000 elements (a line of spans or as many paragraphs, the worst cases) that
+ * step keeps a phone's main thread busy for about 200 ms; 256 K characters of text in one word
+ * took under 100 ms. An
  * invoice in a viewer's usual look has about 8 elements and 70 characters of text a line: 450
  * lines make about 3 700 elements and 32 000 characters. The parser and the sanitizer take time
  * that grows with the square of one element's attributes (16 000 on one element took 2.8 s), and
@@ -157,7 +158,8 @@ export const INERT_LIMITS: MarkupLimits = {
   depth: 256,
   text: 256 * 1024,
   attributes: 32,
-  allAttributes: 8_000,
+  // Elements of 31 attributes each, 8 000 in all, took 350 ms in one step at 4×.
+  allAttributes: 4_000,
   styles: 128 * 1024,
 };
 
