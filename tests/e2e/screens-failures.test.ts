@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/signedIn';
+import { returningUser } from './support/returning';
 import {
   COMPANIES,
   expectToast,
+  openApp,
   openCompany,
   posted,
   pullToRefresh,
@@ -147,4 +149,26 @@ test('archive: a page asked for while one is on its way is asked for once and ap
   expect(new Set(pages).size).toBe(pages.length);
   const numbers = await archive.locator('.ivra-row-no').allTextContents();
   expect(new Set(numbers).size).toBe(numbers.length);
+});
+
+test('a window whose code cannot be fetched says so: the history and the preview, offline before they were ever opened', async ({
+  page,
+  servers,
+}) => {
+  // The windows' own code never arrives (no worker keeps it, the network went before it was fetched).
+  await page.route(/\/ion-modal-[^/]*\.js$/, (route) => route.abort());
+  await returningUser(page, servers);
+  await openApp(page, servers);
+  await openCompany(page);
+  await row(page, WAITING.fatNo).click();
+  const detail = screen(page, 'ivra-detail');
+  for (const opener of ['.ivra-history', '.ivra-preview']) {
+    await detail.locator(opener).click();
+    await expect
+      .poll(async () => (await toasts(page)).filter((t) => t === tr.sarn.baglantikesildi).length)
+      .toBeGreaterThan(opener === '.ivra-history' ? 0 : 1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // The detail stays usable.
+    await expect(detail.locator('.ivra-approve')).toBeVisible();
+  }
 });

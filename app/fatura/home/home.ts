@@ -1,5 +1,6 @@
 import { appRegistry } from '../../infrastructure/config/AppRegistry';
 import { BaseController } from '../../infrastructure/base/BaseController';
+import { isCodeLoadFailure } from '../../infrastructure/base/codeLoad';
 import type { ControllerBundle } from '../../infrastructure/config/bundles';
 import { appInjector } from '../../platform/registry/Registry';
 import type { DeviceRuntime } from '../../platform/device/DeviceRuntime';
@@ -310,14 +311,6 @@ export class HomeController extends BaseController {
       },
     );
   }
-}
-
-/** The browsers' words for a code chunk that could not be fetched (Chromium, Firefox, Safari). */
-const CODE_LOAD_FAILURE =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
-
-export function isCodeLoadFailure(message: string): boolean {
-  return CODE_LOAD_FAILURE.test(message);
 }
 
 export const controller = appRegistry.controller('HomeController', HomeController, ['Security', 'Email']);

@@ -5,6 +5,7 @@ import type { ControllerBundle } from '../config/bundles';
 import type { NavigateArgs, StateName } from '../services/Routing';
 import type { TextKey } from '../../resources/nls/textKeys';
 import type { MessageKind } from '../services/Dialogs';
+import { isCodeLoadFailure } from './codeLoad';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler names the payload it expects of its event
 type Handler = (...args: any[]) => unknown;
@@ -180,8 +181,16 @@ export class BaseController {
     return kind ? this.commonui.showToast(message, kind) : this.commonui.showToast(message);
   }
 
+  /**
+   * A window whose code cannot be fetched (offline before it was ever loaded, a new version
+   * published meanwhile) says so, instead of a tap that opens nothing.
+   */
   showModal(templateUrl: string, options?: Parameters<ControllerBundle['modal']['showModal']>[1]) {
-    return this.modal.showModal(templateUrl, options);
+    const shown = this.modal.showModal(templateUrl, options);
+    Promise.resolve(shown).catch((reason: unknown) => {
+      if (isCodeLoadFailure(reason)) this.showToast(this.getLocal('sarn.baglantikesildi'), 'failure');
+    });
+    return shown;
   }
 
   /** The standard popup on this screen's view model; the show-cancel flag goes before the OK text. */
