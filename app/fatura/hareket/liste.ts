@@ -22,10 +22,6 @@ export { page } from './liste.html';
 import { newSelection, approveChosen } from './topluOnay';
 import { idParam, uuidParam } from './routeParams';
 import { DRAFT } from './invoiceList.html';
-import { afterPaint, whenIdle } from '../../platform/scheduling';
-
-/** From this many rows on, a list's search texts are worked out ahead of the first letter. */
-const PREPARE_AHEAD = 2000;
 
 /** The chosen company's invoices waiting for the user's approval. */
 export class FaturaHareketListeController extends InvoiceListScreen {
@@ -210,15 +206,9 @@ export class FaturaHareketListeController extends InvoiceListScreen {
     const store = this.faturaApi.pending;
     this.shown = page?.data === store.records ? { version: store.version, company } : undefined;
     const rows = ofChosenCompany(this.caching, page);
+    // Worked out only once the user turns to the search: ahead of it, a long list's search texts
+    // would hold about three quarters of the answer's size again in memory for nothing.
     if (this.findUsed) prepareFind(rows);
-    // The search texts of a long list take a while: they are worked out in short slices once the
-    // rows are painted and the page is quiet, so that the first letter typed finds them ready.
-    else if (rows.length >= PREPARE_AHEAD)
-      void afterPaint(2)
-        .then(() => whenIdle(2000))
-        .then(() => {
-          if (this.model === rows) prepareFind(rows);
-        });
     return rows;
   }
 
