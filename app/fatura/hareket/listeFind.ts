@@ -3,6 +3,7 @@
 // folded text of each record, its date as a number, and each order as a list of positions.
 // That work waits until the user turns to the search, so that a list only looked at costs none.
 import type { InvoiceRecord } from '../services/invoiceTypes';
+import { userData } from '../../infrastructure/base/userData';
 
 /** The orders offered; the empty one is the page's own. */
 export type SortKey = '' | 'tarih' | 'tutar' | 'satici';
@@ -132,6 +133,8 @@ function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: num
 
 /** The list whose search texts were last worked out: a list that is it without one record takes them over. */
 let lastIndexed: { records: readonly InvoiceRecord[]; index: ListIndex } | undefined;
+// It holds the user's invoices: it ends with the user's scope.
+userData.register(() => void (lastIndexed = undefined));
 
 function startIndex(records: readonly InvoiceRecord[]): ListIndex {
   let index = indexes.get(records) ?? carriedOver(records);

@@ -351,11 +351,14 @@ export class FaturaApi extends BaseApi {
     const stored = this.readStored(this.pendingKey()) as InvoicePage | undefined;
     if (Array.isArray(stored?.data)) {
       // The stored page is mostly the one held: its rest is the store's, with no second pass.
-      const index = stored.data === held && dropped ? -2 : stored.data.findIndex(matches);
-      if (index === -2) this.updateCache({ ...stored, data: this.pending.records ?? [] });
-      else if (index >= 0) {
-        dropped ??= stored.data[index];
-        this.updateCache({ ...stored, data: without(stored.data, index) });
+      if (stored.data === held && dropped) {
+        this.updateCache({ ...stored, data: this.pending.records ?? [] });
+      } else {
+        const index = stored.data.findIndex(matches);
+        if (index >= 0) {
+          dropped ??= stored.data[index];
+          this.updateCache({ ...stored, data: without(stored.data, index) });
+        }
       }
     }
     return dropped;
