@@ -444,7 +444,12 @@ export const CALLS = {
       const refused = page.locator('ion-alert');
       await Promise.race([typeCredentials(page).catch(() => refused.waitFor()), refused.waitFor()]);
     },
-    succeeded: async ({ page }) => companiesShown(page),
+    // Done is the company list with the login window gone: a window still fading out after the
+    // sign-in would be taken for one to sign in at by the retry below.
+    succeeded: async ({ page }) => {
+      await expect(login(page)).toHaveCount(0);
+      await companiesShown(page);
+    },
     again: ({ page }) => retryFirstScreen(page),
   },
 } satisfies Record<string, Call>;
