@@ -1,6 +1,6 @@
 // A CPU profile of the pending list's own roads, CPU slowed 4× as in the bench: re-entering the
 // list of a company shown before, and an approval up to the list without the invoice painted.
-// `npx tsx bench/profileList.ts [build folder] [--size=10000]` (default .bench-build; build it
+// `npx tsx bench/profileList.ts [build folder] [--size=10000] [--focus-wait=1500]` (default .bench-build; build it
 // unminified with `SARN_OUT_DIR=.profile-build npx vite build --minify false` to read names).
 import { resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -18,6 +18,8 @@ interface Profile {
   timeDeltas: number[];
 }
 
+/** How long after the search field is focused the first letter comes (the bench waits 300 ms). */
+const FOCUS_WAIT = Number(process.argv.find((a) => a.startsWith('--focus-wait='))?.slice(13) ?? 1500);
 const SIZE = Number(process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 10000);
 const visiblePending = '.sarn-page:not([hidden]) > .ivra-pending';
 
@@ -118,11 +120,17 @@ async function main(): Promise<void> {
     const field = page.locator(`${visiblePending} ion-searchbar input`);
     if (await field.count()) {
       await field.click();
-      await sleep(1500);
-      await profiled(cdp, 'typing one letter', async () => {
+      await sleep(FOCUS_WAIT);
+      await profiled(cdp, `typing one letter, ${FOCUS_WAIT} ms after the field is focused`, async () => {
         await page.keyboard.press('a');
         await sleep(600);
       });
+      await profiled(cdp, 'typing a second letter', async () => {
+        await page.keyboard.press('k');
+        await sleep(600);
+      });
+      await page.keyboard.press('Backspace');
+      await sleep(600);
       await traced(cdp, 'typing, the letter taken back', async () => {
         await page.keyboard.press('Backspace');
         await sleep(600);

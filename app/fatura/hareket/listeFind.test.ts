@@ -48,6 +48,20 @@ describe('finding invoices', () => {
   });
 
   it.each([
+    ['abc', ['abc-1', 'ABC/2']],
+    ['C/2', ['ABC/2']],
+    ['sek', ['ŞEK3']],
+    ['ŞEK', ['ŞEK3']],
+    ['ık', ['İK4']],
+    ['4', ['İK4']],
+  ])('an invoice number in any case or letters: %j finds %j', (metin, found) => {
+    const list = ['abc-1', 'ABC/2', 'ŞEK3', 'İK4'].map((no) =>
+      invoice(no, 'Satıcı', 1, '2025-06-20T09:00:00'),
+    );
+    expect(numbers(findIn(list, { ...emptyFind(), metin }))).toEqual(found);
+  });
+
+  it.each([
     ['a range of whole days', '2025-06-18', '2025-06-20', ['ISK01', 'DMR02']],
     ['a range picked the wrong way round', '2025-06-26', '2025-06-20', ['ISK01', 'CIN03', 'DMR04']],
     ['an open end', '2025-06-26', undefined, ['CIN03', 'DMR04']],

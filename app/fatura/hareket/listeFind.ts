@@ -1,7 +1,8 @@
 // Finding invoices in the pending list: a search text, an invoice-date range and an order. A
 // company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
 // folded text of each record, its date as a number, and each order as a list of positions.
-// That work waits until the user turns to the search, so that a list only looked at costs none.
+// That work waits until the user turns to the search, so that a list only looked at costs none;
+// the dates and the amounts' forms wait for the first search that needs them.
 import type { InvoiceRecord } from '../services/invoiceTypes';
 import { userData } from '../../infrastructure/base/userData';
 
@@ -79,43 +80,48 @@ function amountForms(amount: number): string {
 }
 
 /**
- * What a search needs of each record, in one order: positions in it are positions in these lists.
- * A company's invoices come from few sellers, so a seller's name is folded once and each record
- * holds only its number in `sellers`, beside its own text (invoice number and amount forms).
+ * A list in one order: its records, and where each stands in the page (absent for the page's own
+ * order), so that the search texts are worked out once per page whatever the order.
  */
 interface Ordered {
   records: readonly InvoiceRecord[];
-  seller: Int32Array;
-  own: readonly string[];
-  time: Float64Array;
+  order?: Int32Array;
 }
 
+/**
+ * What a search needs of each record, by its place in the page. A company's invoices come from few
+ * sellers, so a seller's name is folded once and each record holds only its number in `sellers`.
+ * The invoice number is held as it comes where it is plain capitals and digits (most are: it costs
+ * no memory, and a word is looked for in it in capitals); else folded.
+ */
 interface ListIndex {
   /** Filled a slice at a time; complete once `done` reaches the list's length. */
   seller: Int32Array;
-  own: string[];
-  time: Float64Array;
+  no: string[];
+  /** 1 where `no` is the number as it comes. */
+  plain: Uint8Array;
   /** The folded sellers' names, and where each raw name stands among them. */
   sellers: string[];
   sellerAt: Map<string, number>;
   done: number;
   /** The work ahead was started. */
   preparing: boolean;
+  /** Worked out on the first date range or order by date: most searches are for a name or a number. */
+  time?: Float64Array;
+  /** The amount's forms, worked out on the first word that can be part of one. */
+  amounts?: string[];
   /** By order and direction ("tutar" and "tutar-"). */
   orders: Map<string, Ordered>;
 }
 
 const indexes = new WeakMap<readonly InvoiceRecord[], ListIndex>();
 
-function ownText(r: InvoiceRecord | undefined): string {
-  const amount = Number(r?.fatTutar);
-  const forms =
-    r?.fatTutar === undefined || r?.fatTutar === null || !Number.isFinite(amount) ? '' : amountForms(amount);
-  return `${fold(String(r?.fatNo ?? ''))}\n${forms}`;
-}
+/** Capitals, digits and signs of ASCII, no small letter: a word finds it in capitals. */
+const PLAIN_NO = /^[ -`{-~]*$/;
+const ASCII = /^[ -~]*$/;
 
 function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
-  const { seller, own, time, sellers, sellerAt } = index;
+  const { seller, no, plain, sellers, sellerAt } = index;
   for (let i = index.done; i < end; i++) {
     const r = records[i];
     const name = String(r?.gonderenSirketAd ?? '');
@@ -125,10 +131,28 @@ function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: num
       sellerAt.set(name, at);
     }
     seller[i] = at;
-    own[i] = ownText(r);
-    time[i] = r?.fatTarih ? Date.parse(r.fatTarih) : NaN;
+    const number = String(r?.fatNo ?? '');
+    if (PLAIN_NO.test(number)) {
+      no[i] = number;
+      plain[i] = 1;
+    } else {
+      no[i] = fold(number);
+    }
   }
   index.done = Math.max(index.done, end);
+}
+
+function timesOf(records: readonly InvoiceRecord[], index: ListIndex): Float64Array {
+  return (index.time ??= Float64Array.from(records, (r) => (r?.fatTarih ? Date.parse(r.fatTarih) : NaN)));
+}
+
+function amountsOf(records: readonly InvoiceRecord[], index: ListIndex): string[] {
+  return (index.amounts ??= records.map((r) => {
+    const amount = Number(r?.fatTutar);
+    return r?.fatTutar === undefined || r?.fatTutar === null || !Number.isFinite(amount)
+      ? ''
+      : amountForms(amount);
+  }));
 }
 
 /** The list whose search texts were last worked out: a list that is it without one record takes them over. */
@@ -143,8 +167,8 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
   } else {
     index = {
       seller: new Int32Array(records.length),
-      own: new Array<string>(records.length),
-      time: new Float64Array(records.length),
+      no: new Array<string>(records.length),
+      plain: new Uint8Array(records.length),
       sellers: [],
       sellerAt: new Map(),
       done: 0,
@@ -172,33 +196,35 @@ function carriedOver(records: readonly InvoiceRecord[]): ListIndex | undefined {
   for (let i = at; i < records.length; i++) if (records[i] !== before[i + 1]) return undefined;
   const from = last.index;
   const orders = new Map<string, Ordered>();
-  const removed = before[at];
   for (const [name, ordered] of from.orders) {
-    const place = ordered.records.indexOf(removed);
+    const place = ordered.order?.indexOf(at) ?? -1;
     if (place < 0) continue;
-    orders.set(name, {
-      records: dropAt(ordered.records, place),
-      seller: dropAt(ordered.seller, place),
-      own: dropAt(ordered.own, place),
-      time: dropAt(ordered.time, place),
-    });
+    const order = dropAt(ordered.order!, place);
+    // The places after the one taken out move up by one.
+    for (let k = 0; k < order.length; k++) if (order[k] > at) order[k]--;
+    orders.set(name, { records: dropAt(ordered.records, place), order });
   }
   return {
     seller: dropAt(from.seller, at),
-    own: dropAt(from.own, at),
-    time: dropAt(from.time, at),
+    no: dropAt(from.no, at),
+    plain: dropAt(from.plain, at),
     // The sellers' names only grow, and only while a list is being worked out: shared safely.
     sellers: from.sellers,
     sellerAt: from.sellerAt,
     done: records.length,
     preparing: true,
+    time: from.time && dropAt(from.time, at),
+    amounts: from.amounts && dropAt(from.amounts, at),
     orders,
   };
 }
 
-function dropAt<T extends Int32Array | Float64Array | readonly unknown[]>(list: T, at: number): T {
+function dropAt<T extends Int32Array | Float64Array | Uint8Array | readonly unknown[]>(
+  list: T,
+  at: number,
+): T {
   if (Array.isArray(list)) return [...list.slice(0, at), ...list.slice(at + 1)] as unknown as T;
-  const typed = list as Int32Array | Float64Array;
+  const typed = list as Int32Array;
   const copy = new (typed.constructor as Int32ArrayConstructor)(typed.length - 1);
   copy.set(typed.subarray(0, at));
   copy.set(typed.subarray(at + 1), at);
@@ -249,7 +275,7 @@ function orderOf(
   key: SortKey,
   reversed = false,
 ): Ordered {
-  if (!key && !reversed) return { records, seller: index.seller, own: index.own, time: index.time };
+  if (!key && !reversed) return { records };
   const name = reversed ? `${key}-` : key;
   let ordered = index.orders.get(name);
   if (ordered) return ordered;
@@ -267,7 +293,7 @@ function orderOf(
     rank = Float64Array.from(records, (r) => way * place.get(String(r?.gonderenSirketAd ?? ''))!);
   } else if (key === 'tarih') {
     // Newest first, as the page comes; an unreadable date last.
-    rank = Float64Array.from(index.time, (t) => (Number.isNaN(t) ? Infinity : -way * t));
+    rank = Float64Array.from(timesOf(records, index), (t) => (Number.isNaN(t) ? Infinity : -way * t));
   } else if (key === 'tutar') {
     // Amounts of different currencies do not compare: the list goes by currency first (their
     // codes in alphabetical order, none last), the highest amount first within each. Reversed,
@@ -286,13 +312,7 @@ function orderOf(
     rank = Float64Array.from(order, (i) => -i);
   }
   order.sort((a, b) => (group ? group[a] - group[b] : 0) || compareRanks(rank[a], rank[b]) || a - b);
-  // Copied into the order, so that a search walks its lists from start to end.
-  ordered = {
-    records: Array.from(order, (i) => records[i]),
-    seller: Int32Array.from(order, (i) => index.seller[i]),
-    own: Array.from(order, (i) => index.own[i]),
-    time: Float64Array.from(order, (i) => index.time[i]),
-  };
+  ordered = { records: Array.from(order, (i) => records[i]), order };
   index.orders.set(name, ordered);
   return ordered;
 }
@@ -334,33 +354,47 @@ function wordsOf(text: string): string[] {
   return fold(text.trim()).split(/\s+/).filter(Boolean);
 }
 
+/** A word that can be part of an amount's forms: digits, their marks and a sign. */
+const AMOUNT_WORD = /^[-\d.,]+$/;
+
 /** Positions in `ordered` that pass, looked for among `among` (every position when absent). */
 function matching(
+  records: readonly InvoiceRecord[],
+  index: ListIndex,
   ordered: Ordered,
-  sellers: readonly string[],
   words: string[],
   range: Range | undefined,
   among?: Int32Array,
 ): Int32Array {
-  const { seller, own, time } = ordered;
+  const { seller, no, plain, sellers } = index;
+  const { order } = ordered;
+  const time = range ? timesOf(records, index) : undefined;
+  const amounts = words.some((word) => AMOUNT_WORD.test(word)) ? amountsOf(records, index) : undefined;
   // Whether each word is in each seller's name: asked once per seller, not once per invoice.
   const inSeller = words.map((word) => Uint8Array.from(sellers, (name) => (name.includes(word) ? 1 : 0)));
-  const count = among ? among.length : own.length;
+  // A plain number is looked for in capitals; a word of other letters is never in it.
+  const capitals = words.map((word) => (ASCII.test(word) ? word.toUpperCase() : undefined));
+  const inAmounts = words.map((word) => AMOUNT_WORD.test(word));
+  const count = among ? among.length : ordered.records.length;
   const found = new Int32Array(count);
   let n = 0;
   for (let k = 0; k < count; k++) {
-    const i = among ? among[k] : k;
-    if (range) {
+    const at = among ? among[k] : k;
+    const i = order ? order[at] : at;
+    if (time) {
       const t = time[i];
-      if (!(t >= range.from && t <= range.to)) continue;
+      if (!(t >= range!.from && t <= range!.to)) continue;
     }
     let all = true;
-    for (let w = 0; w < words.length; w++)
-      if (!inSeller[w][seller[i]] && !own[i].includes(words[w])) {
-        all = false;
-        break;
-      }
-    if (all) found[n++] = i;
+    for (let w = 0; w < words.length; w++) {
+      if (inSeller[w][seller[i]]) continue;
+      const word = plain[i] ? capitals[w] : words[w];
+      if (word !== undefined && no[i].includes(word)) continue;
+      if (inAmounts[w] && amounts![i].includes(words[w])) continue;
+      all = false;
+      break;
+    }
+    if (all) found[n++] = at;
   }
   return found.subarray(0, n);
 }
@@ -379,7 +413,7 @@ export function findIn(records: readonly InvoiceRecord[], state: FindState): rea
   const index = indexOf(records);
   const ordered = orderOf(records, index, state.siralama, !!state.ters);
   if (!words.length && !range) return ordered.records;
-  return recordsAt(ordered, matching(ordered, index.sellers, words, range));
+  return recordsAt(ordered, matching(records, index, ordered, words, range));
 }
 
 /**
@@ -388,11 +422,10 @@ export function findIn(records: readonly InvoiceRecord[], state: FindState): rea
  */
 export function newestDate(records: readonly InvoiceRecord[]): Date | undefined {
   // The list's own search dates when they are worked out, else read from the records.
-  const index = indexes.get(records);
-  const ready = index && index.done >= records.length;
+  const time = indexes.get(records)?.time;
   let newest = -Infinity;
   for (let i = 0; i < records.length; i++) {
-    const t = ready ? index.time[i] : Date.parse(String(records[i]?.fatTarih ?? ''));
+    const t = time ? time[i] : Date.parse(String(records[i]?.fatTarih ?? ''));
     if (t > newest) newest = t;
   }
   return Number.isFinite(newest) ? new Date(newest) : undefined;
@@ -441,7 +474,7 @@ export function memoFind(): (
       // Every word of the shorter text is part of a word of the longer one: its matches include all of these.
       const among =
         same && last!.positions && last!.text && text.startsWith(last!.text) ? last!.positions : undefined;
-      positions = matching(ordered, index.sellers, words, range, among);
+      positions = matching(records, index, ordered, words, range, among);
       found = recordsAt(ordered, positions);
     }
     last = { records, siralama: state.siralama, ters, range: rangeKey, text, positions, found };
