@@ -129,6 +129,12 @@ async function main(): Promise<void> {
         await page.keyboard.press('k');
         await sleep(600);
       });
+      await traced(cdp, 'typing a third letter', async () => {
+        await page.keyboard.press('e');
+        await sleep(600);
+      });
+      await page.keyboard.press('Backspace');
+      await sleep(600);
       await page.keyboard.press('Backspace');
       await sleep(600);
       await traced(cdp, 'typing, the letter taken back', async () => {

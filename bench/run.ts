@@ -323,7 +323,7 @@ function figures(
       ['that letter taken back', (l: ListRun) => l.searchLetterBackMs],
     ] as const)
       out.push({
-        name: `${tag}: search, ${what}: key → new count painted`,
+        name: `${tag}: search, ${what}: key event → new count painted`,
         values: L.map(pick),
         unit: 'ms',
         limit: 50,
@@ -371,7 +371,10 @@ function figures(
         `(receiving and decoding the body, then the parse) ${median(r.floorLongest).toFixed(0)} ms, the app's longest ` +
         `task including the time before the text is in hand ${median(L.map((l) => l.longestTask)).toFixed(0)} ms` +
         (wrong ? `; **${wrong} run(s) still listed the decided invoice after the re-fetch**` : '') +
-        '.',
+        `; the search's three steps timed from the bench's call to press the key, as measured before ` +
+        `the key event's own time was read: ${[0, 1, 2]
+          .map((k) => median(L.map((l) => l.searchFromCallMs[k] ?? NaN)).toFixed(0))
+          .join(' / ')} ms.`,
     );
   }
   return { figures: out, notes };

@@ -193,6 +193,8 @@ export interface ListRun {
   searchFirstLetterMs: number;
   searchNextLetterMs: number;
   searchLetterBackMs: number;
+  /** The same three steps timed from the test's call to press the key, as measured before. */
+  searchFromCallMs: number[];
   decisionMs: number;
   decisionFrames: number;
   decisionLongestBesidesParse: number;
@@ -343,7 +345,12 @@ export async function pendingList(
   // weigh on the decision's figures above.
   const search = await typing(page).catch((error: unknown) => {
     console.warn(`  the typing could not be measured: ${(error as Error).message.split('\n')[0]}`);
-    return { searchFirstLetterMs: NaN, searchNextLetterMs: NaN, searchLetterBackMs: NaN };
+    return {
+      searchFirstLetterMs: NaN,
+      searchNextLetterMs: NaN,
+      searchLetterBackMs: NaN,
+      searchFromCallMs: [],
+    };
   });
 
   await closeTab(tab);
@@ -378,12 +385,18 @@ async function typing(page: Page) {
   const badge = `${visiblePending} .ivra-count`;
   const field = page.locator(`${visiblePending} ion-searchbar input`);
   let n = 0;
+  // Timed from the key event as the page received it: the test's own call to press the key, a
+  // round trip through the DevTools protocol, is no part of a phone's typing.
+  const fromCall: number[] = [];
   const step = async (key: string) => {
     const name = `search${++n}`;
     const at = await page.evaluate(
       ([sel, watched]) => {
+        const bench = (window as any).__bench;
         const before = document.querySelector(sel)?.textContent;
-        (window as any).__bench.watch(watched, () => document.querySelector(sel)?.textContent !== before);
+        bench.keyAt = undefined;
+        addEventListener('keydown', (e) => (bench.keyAt = e.timeStamp), { capture: true, once: true });
+        bench.watch(watched, () => document.querySelector(sel)?.textContent !== before);
         return performance.now();
       },
       [badge, name] as const,
@@ -395,8 +408,10 @@ async function typing(page: Page) {
       })
       .then((handle) => handle.jsonValue())
       .catch(() => NaN);
+    const keyAt = await page.evaluate(() => (window as any).__bench.keyAt as number | undefined);
     await sleep(300);
-    return (paintedAt ?? NaN) - at;
+    fromCall.push((paintedAt ?? NaN) - at);
+    return (paintedAt ?? NaN) - (keyAt ?? at);
   };
   await field.click();
   await sleep(300);
@@ -407,7 +422,7 @@ async function typing(page: Page) {
   await page.locator(badge).filter({ hasNotText: '/' }).waitFor();
   await field.blur();
   await sleep(300);
-  return { searchFirstLetterMs, searchNextLetterMs, searchLetterBackMs };
+  return { searchFirstLetterMs, searchNextLetterMs, searchLetterBackMs, searchFromCallMs: fromCall };
 }
 
 async function decide(page: Page, fatNo: string, settleMs: number) {

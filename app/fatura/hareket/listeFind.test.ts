@@ -131,6 +131,10 @@ describe('a list without one record (a decision)', () => {
   // and must find what a list worked out afresh finds.
   const states: Partial<FindState>[] = [
     { metin: 'demir' },
+    // Found in the invoice numbers alone, after the one taken out and before it.
+    { metin: 'dmr0' },
+    { metin: 'k01' },
+    { metin: 'n03' },
     { metin: '704' },
     { siralama: 'tutar' },
     { siralama: 'tarih', ters: true },

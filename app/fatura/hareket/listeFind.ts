@@ -98,8 +98,6 @@ interface ListIndex {
   /** Filled a slice at a time; complete once `done` reaches the list's length. */
   seller: Int32Array;
   no: string[];
-  /** 1 where `no` is the number as it comes. */
-  plain: Uint8Array;
   /** The folded sellers' names, and where each raw name stands among them. */
   sellers: string[];
   sellerAt: Map<string, number>;
@@ -110,6 +108,14 @@ interface ListIndex {
   time?: Float64Array;
   /** The amount's forms, worked out on the first word that can be part of one. */
   amounts?: string[];
+  /**
+   * Every `no` in one text, one per line, and where each line starts (one more at the end): a
+   * word is looked for in all at once. The text comes in pieces as the records are worked out.
+   */
+  numbers?: { text: string; starts: Int32Array };
+  pieces: string[];
+  starts: Int32Array;
+  length: number;
   /** By order and direction ("tutar" and "tutar-"). */
   orders: Map<string, Ordered>;
 }
@@ -121,8 +127,9 @@ const PLAIN_NO = /^[ -`{-~]*$/;
 const ASCII = /^[ -~]*$/;
 
 function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: number): void {
-  const { seller, no, plain, sellers, sellerAt } = index;
-  for (let i = index.done; i < end; i++) {
+  const { seller, no, sellers, sellerAt, starts } = index;
+  const from = index.done;
+  for (let i = from; i < end; i++) {
     const r = records[i];
     const name = String(r?.gonderenSirketAd ?? '');
     let at = sellerAt.get(name);
@@ -132,13 +139,11 @@ function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: num
     }
     seller[i] = at;
     const number = String(r?.fatNo ?? '');
-    if (PLAIN_NO.test(number)) {
-      no[i] = number;
-      plain[i] = 1;
-    } else {
-      no[i] = fold(number);
-    }
+    no[i] = PLAIN_NO.test(number) ? number : fold(number);
+    starts[i] = index.length;
+    index.length += no[i].length + 1;
   }
+  if (end > from) index.pieces.push(no.slice(from, end).join('\n') + '\n');
   index.done = Math.max(index.done, end);
 }
 
@@ -155,6 +160,28 @@ function amountsOf(records: readonly InvoiceRecord[], index: ListIndex): string[
   }));
 }
 
+function numbersOf(index: ListIndex): { text: string; starts: Int32Array } {
+  if (!index.numbers) {
+    index.starts[index.no.length] = index.length;
+    index.numbers = { text: index.pieces.join(''), starts: index.starts };
+    index.pieces = [];
+  }
+  return index.numbers;
+}
+
+/**
+ * Which records' numbers hold `word`: one look through the numbers' text per record found, from
+ * the start of the next one, rather than a look into each number.
+ */
+function numbersHolding(index: ListIndex, word: string, found: Uint8Array): void {
+  const { text, starts } = numbersOf(index);
+  let record = 0;
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, starts[record + 1])) {
+    while (starts[record + 1] <= at) record++;
+    found[record] = 1;
+  }
+}
+
 /** The list whose search texts were last worked out: a list that is it without one record takes them over. */
 let lastIndexed: { records: readonly InvoiceRecord[]; index: ListIndex } | undefined;
 // It holds the user's invoices: it ends with the user's scope.
@@ -168,9 +195,11 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
     index = {
       seller: new Int32Array(records.length),
       no: new Array<string>(records.length),
-      plain: new Uint8Array(records.length),
       sellers: [],
       sellerAt: new Map(),
+      pieces: [],
+      starts: new Int32Array(records.length + 1),
+      length: 0,
       done: 0,
       preparing: false,
       orders: new Map(),
@@ -204,10 +233,19 @@ function carriedOver(records: readonly InvoiceRecord[]): ListIndex | undefined {
     for (let k = 0; k < order.length; k++) if (order[k] > at) order[k]--;
     orders.set(name, { records: dropAt(ordered.records, place), order });
   }
+  // The numbers' text without the line of the one taken out; the lines after it move up.
+  const numbers = numbersOf(from);
+  const line = numbers.starts[at + 1] - numbers.starts[at];
+  const starts = dropAt(numbers.starts, at);
+  for (let k = at; k < starts.length; k++) starts[k] -= line;
+  const text = numbers.text.slice(0, numbers.starts[at]) + numbers.text.slice(numbers.starts[at + 1]);
   return {
     seller: dropAt(from.seller, at),
     no: dropAt(from.no, at),
-    plain: dropAt(from.plain, at),
+    numbers: { text, starts },
+    pieces: [],
+    starts,
+    length: starts[starts.length - 1],
     // The sellers' names only grow, and only while a list is being worked out: shared safely.
     sellers: from.sellers,
     sellerAt: from.sellerAt,
@@ -366,14 +404,21 @@ function matching(
   range: Range | undefined,
   among?: Int32Array,
 ): Int32Array {
-  const { seller, no, plain, sellers } = index;
+  const { seller, no, sellers } = index;
   const { order } = ordered;
   const time = range ? timesOf(records, index) : undefined;
   const amounts = words.some((word) => AMOUNT_WORD.test(word)) ? amountsOf(records, index) : undefined;
   // Whether each word is in each seller's name: asked once per seller, not once per invoice.
   const inSeller = words.map((word) => Uint8Array.from(sellers, (name) => (name.includes(word) ? 1 : 0)));
-  // A plain number is looked for in capitals; a word of other letters is never in it.
-  const capitals = words.map((word) => (ASCII.test(word) ? word.toUpperCase() : undefined));
+  // A plain number is looked for in capitals; a folded one (in small letters) as the word is.
+  // Neither form can be found in the other kind: one holds no small letter, the other no capital.
+  const inNumber = words.map((word) => {
+    const holding = new Uint8Array(no.length);
+    numbersHolding(index, word, holding);
+    const capitals = ASCII.test(word) ? word.toUpperCase() : word;
+    if (capitals !== word) numbersHolding(index, capitals, holding);
+    return holding;
+  });
   const inAmounts = words.map((word) => AMOUNT_WORD.test(word));
   const count = among ? among.length : ordered.records.length;
   const found = new Int32Array(count);
@@ -387,9 +432,7 @@ function matching(
     }
     let all = true;
     for (let w = 0; w < words.length; w++) {
-      if (inSeller[w][seller[i]]) continue;
-      const word = plain[i] ? capitals[w] : words[w];
-      if (word !== undefined && no[i].includes(word)) continue;
+      if (inSeller[w][seller[i]] || inNumber[w][i]) continue;
       if (inAmounts[w] && amounts![i].includes(words[w])) continue;
       all = false;
       break;
