@@ -1,6 +1,6 @@
 // Finding invoices in the pending list: a search text, an invoice-date range and an order. A
-// company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: the
-// folded text of each record, its date as a number, and each order as a list of positions.
+// company can hold 100 000 invoices, so what a keystroke needs is worked out once per list: each
+// seller's folded name, the invoice numbers in one text, and each order as a list of positions.
 // That work waits until the user turns to the search, so that a list only looked at costs none;
 // the dates and the amounts' forms wait for the first search that needs them.
 import type { InvoiceRecord } from '../services/invoiceTypes';
