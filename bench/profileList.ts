@@ -1,6 +1,6 @@
 // A CPU profile of the pending list's own roads, CPU slowed 4× as in the bench: re-entering the
 // list of a company shown before, and an approval up to the list without the invoice painted.
-// `npx tsx bench/profileList.ts [build folder] [--size=10000] [--focus-wait=1500]` (default .bench-build; build it
+// `npx tsx bench/profileList.ts [build folder] [--size=10000] [--focus-wait=1500] [--trace]` (default .bench-build; build it
 // unminified with `SARN_OUT_DIR=.profile-build npx vite build --minify false` to read names).
 import { resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -20,6 +20,7 @@ interface Profile {
 
 /** How long after the search field is focused the first letter comes (the bench waits 300 ms). */
 const FOCUS_WAIT = Number(process.argv.find((a) => a.startsWith('--focus-wait='))?.slice(13) ?? 1500);
+const TRACE = process.argv.includes('--trace');
 const SIZE = Number(process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 10000);
 const visiblePending = '.sarn-page:not([hidden]) > .ivra-pending';
 
@@ -111,7 +112,8 @@ async function main(): Promise<void> {
       await sleep(500);
     };
     await toCompanies();
-    await profiled(cdp, 're-entering the list', async () => {
+    // `--trace` reads the browser's own work (style, layout) of it instead of the script's.
+    await (TRACE ? traced : profiled)(cdp, 're-entering the list', async () => {
       await company.click();
       await rows.first().waitFor();
       await sleep(800);
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
     const submit = page.locator('.sarn-page:not([hidden]) > .ivra-approval .ivra-submit');
     await submit.waitFor();
     await sleep(500);
-    await profiled(cdp, 'approval, submit → list without it', async () => {
+    await (TRACE ? traced : profiled)(cdp, 'approval, submit → list without it', async () => {
       await submit.click();
       await page.waitForFunction(
         ([sel, n]) => {
