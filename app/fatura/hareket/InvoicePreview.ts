@@ -103,6 +103,8 @@ export class InvoicePreview extends LitElement {
   private press: { x: number; y: number } | undefined;
   private lastTap: { time: number; x: number; y: number } | undefined;
   private resizer: ResizeObserver | undefined;
+  /** The area the resizer watches. */
+  private watched: Element | undefined;
   /** Whether `content` was measured from the current rendering as laid out. */
   private measured = false;
 
@@ -114,15 +116,30 @@ export class InvoicePreview extends LitElement {
       if (this.fitted) this.fit();
     });
     // Also when the window shows the element again after hiding it.
-    void this.updateComplete.then(() => {
-      const area = this.area();
-      if (area && this.isConnected) this.resizer?.observe(area);
-    });
+    void this.updateComplete.then(() => this.watchArea());
   }
 
   override disconnectedCallback(): void {
     this.resizer?.disconnect();
+    this.watched = undefined;
     super.disconnectedCallback();
+  }
+
+  protected override updated(): void {
+    this.watchArea();
+  }
+
+  /**
+   * The area is made anew after a rendering that was prepared in steps or refused (neither has
+   * one): the one on screen is the one watched, or a large invoice would not follow a turn of the
+   * phone, nor be measured once a window that was hidden when it loaded shows.
+   */
+  private watchArea(): void {
+    const area = this.area();
+    if (!area || area === this.watched || !this.isConnected) return;
+    if (this.watched) this.resizer?.unobserve(this.watched);
+    this.resizer?.observe(area);
+    this.watched = area;
   }
 
   // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
