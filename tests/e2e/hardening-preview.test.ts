@@ -167,6 +167,7 @@ async function previewLayout(page: Page) {
       area: { width: area.clientWidth, height: area.clientHeight, scrollLeft: area.scrollLeft },
       viewport: innerWidth,
       box: [frame.offsetWidth, frame.offsetHeight],
+      frameLeft: frame.offsetLeft,
       totalsRight: total.getBoundingClientRect().right * preview.zoom,
       totalsBottom: total.getBoundingClientRect().bottom * preview.zoom,
     };
@@ -184,6 +185,8 @@ test.describe('on a phone', () => {
     await expect.poll(async () => (await previewLayout(page)).zoom).toBeLessThan(1);
     const fitted = await previewLayout(page);
     expect(fitted.box).toEqual([2000, 2000]);
+    // A page at the frame's left keeps its margin there: nothing before it is left out.
+    expect(fitted.frameLeft).toBe(0);
     expect(fitted.area.width).toBeLessThanOrEqual(fitted.viewport);
     // The totals' right edge is in view without panning, and not far inside it.
     expect(fitted.totalsRight).toBeLessThanOrEqual(fitted.area.width);
@@ -266,14 +269,16 @@ async function scrollTo(page: Page, text: string, zoom?: number) {
     const range = doc.createRange();
     range.selectNodeContents(last!);
     const r = range.getBoundingClientRect();
-    area.scrollLeft = r.right * zoom - area.clientWidth;
+    // The frame's place in the scrolled extent: it begins where the invoice does.
+    const right = frame.offsetLeft + r.right * zoom;
+    area.scrollLeft = right - area.clientWidth;
     area.scrollTop = r.bottom * zoom - area.clientHeight;
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const [left, top] = [area.scrollLeft, area.scrollTop];
     return {
       inArea:
-        r.right * zoom >= left &&
-        r.right * zoom <= left + area.clientWidth + 1 &&
+        right >= left &&
+        right <= left + area.clientWidth + 1 &&
         r.bottom * zoom >= top &&
         r.bottom * zoom <= top + area.clientHeight + 1,
       inFrame: r.right <= frame.offsetWidth && r.bottom <= frame.offsetHeight,
@@ -359,6 +364,26 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
       .toMatchObject({ inArea: true, inFrame: true });
   });
 });
+
+/**
+ * How far the invoice's own box (the reference rendering's `#invoice`) lies inside the area's
+ * visible width on each side, in page pixels as the zoom shows it (less than 0 when cut off).
+ */
+async function invoiceGaps(page: Page) {
+  return page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+    const area = el.shadowRoot!.querySelector('.area')!;
+    const frame = el.shadowRoot!.querySelector('iframe')!;
+    const { zoom } = el as HTMLElement & { zoom: number };
+    const seen = area.getBoundingClientRect().left + area.clientLeft;
+    const origin = frame.getBoundingClientRect().left;
+    const invoice = frame.contentDocument!.getElementById('invoice')!.getBoundingClientRect();
+    return {
+      zoom,
+      left: origin + invoice.left * zoom - seen,
+      right: seen + area.clientWidth - (origin + invoice.right * zoom),
+    };
+  });
+}
 
 /** The longest invoice of the reference server's making within the element limit (8 elements a line). */
 const LONG_INVOICE_LINES = Math.floor((INERT_LIMITS.elements - 100) / 8 / 50) * 50;
@@ -494,27 +519,56 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
         },
       },
     ],
-    ...[200, LONG_INVOICE_LINES].map((lines): [string, PlantRequest, Outcome] => [
-      `an e-invoice of ${lines} lines in a viewer’s look, with its style sheet and seal image`,
+    // A viewer's page is centred in the frame's width: fitted, it fills the phone's width all the same.
+    ...[undefined, 200, LONG_INVOICE_LINES].map((lines): [string, PlantRequest, Outcome] => [
+      `an e-invoice of ${lines ?? 'its own'} lines in a viewer’s look, with its style sheet and seal image`,
       { invoices: [{ id: WAITING.id, lines, viewerLook: true }] },
       {
         shows: async (page) => {
           const frame = previewFrame(page);
-          await expect(frame.locator('table.lines tr')).toHaveCount(lines + 1);
+          if (lines) await expect(frame.locator('table.lines tr')).toHaveCount(lines + 1);
           const seal = frame.locator('img[alt="Mali mühür"]');
           await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
           expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe(
             'none',
           );
-          // Fitted to the width: the invoice's right edge at the area's, not beyond it.
-          const fit = await page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
-            const area = el.shadowRoot!.querySelector('.area')!;
-            const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
-            const right = doc.getElementById('invoice')!.getBoundingClientRect().right;
-            return { right: right * (el as HTMLElement & { zoom: number }).zoom, width: area.clientWidth };
-          });
-          expect(fit.right).toBeLessThanOrEqual(fit.width);
-          expect(fit.right).toBeGreaterThan(fit.width * 0.8);
+          // Fitted to the width: the invoice's own left and right edges at the area's, as the page shows them.
+          const near = (gap: number) => gap >= 0 && gap <= 10;
+          const fillsWidth = () =>
+            expect
+              .poll(async () => {
+                const gaps = await invoiceGaps(page);
+                return gaps.zoom < 1 && near(gaps.left) && near(gaps.right) ? 'fills' : gaps;
+              })
+              .toBe('fills');
+          await fillsWidth();
+          // Zoomed in, the area scrolls to either edge (past a band before the invoice, if kept).
+          const preview = page.locator('ion-modal ivra-invoice-preview');
+          await preview.evaluate((el) => (el as HTMLElement & { setZoom(z: number): void }).setZoom(4));
+          await expect.poll(async () => (await invoiceGaps(page)).zoom).toBe(4);
+          for (const end of ['left', 'right'] as const) {
+            const gap = (await invoiceGaps(page))[end];
+            await preview.evaluate(
+              (el, by) => (el.shadowRoot!.querySelector('.area')!.scrollLeft += by),
+              end === 'left' ? gap : -gap,
+            );
+            await expect
+              .poll(async () => {
+                const gaps = await invoiceGaps(page);
+                return Math.abs(gaps[end]) <= 1 ? 'at the edge' : gaps;
+              })
+              .toBe('at the edge');
+          }
+          // Fitted again, as the "0" key does; and again when the phone turns, either way.
+          await preview.evaluate((el) => (el as HTMLElement & { fit(): void }).fit());
+          await fillsWidth();
+          for (const [width, height] of [
+            [844, 390],
+            [390, 844],
+          ]) {
+            await page.setViewportSize({ width, height });
+            await fillsWidth();
+          }
           // The totals below the lines are scrolled into view and read.
           await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
           const total = frame.locator('tr', { hasText: 'Ödenecek Tutar' }).last();
