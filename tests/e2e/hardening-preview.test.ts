@@ -381,6 +381,8 @@ async function invoiceGaps(page: Page) {
       zoom,
       left: origin + invoice.left * zoom - seen,
       right: seen + area.clientWidth - (origin + invoice.right * zoom),
+      /** The point of the invoice under the area's centre, across. */
+      centre: (seen + area.clientWidth / 2 - origin) / zoom,
     };
   });
 }
@@ -542,8 +544,16 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
               })
               .toBe('fills');
           await fillsWidth();
-          // Zoomed in, the area scrolls to either edge (past a band before the invoice, if kept).
+          // Zoomed in by a key, the point under the area's centre stays there (across: a short
+          // invoice is shorter than the area, and stays at its top).
           const preview = page.locator('ion-modal ivra-invoice-preview');
+          const before = await invoiceGaps(page);
+          await preview.evaluate((el) => (el.shadowRoot!.querySelector('.area') as HTMLElement).focus());
+          await page.keyboard.press('+');
+          await expect.poll(async () => (await invoiceGaps(page)).zoom).toBeGreaterThan(before.zoom);
+          const after = await invoiceGaps(page);
+          expect(Math.abs(after.centre - before.centre)).toBeLessThan(2);
+          // Zoomed in, the area scrolls to either edge (past a band before the invoice, if kept).
           await preview.evaluate((el) => (el as HTMLElement & { setZoom(z: number): void }).setZoom(4));
           await expect.poll(async () => (await invoiceGaps(page)).zoom).toBe(4);
           for (const end of ['left', 'right'] as const) {
@@ -559,8 +569,8 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
               })
               .toBe('at the edge');
           }
-          // Fitted again, as the "0" key does; and again when the phone turns, either way.
-          await preview.evaluate((el) => (el as HTMLElement & { fit(): void }).fit());
+          // Fitted again by the "0" key, and again when the phone turns, either way.
+          await page.keyboard.press('0');
           await fillsWidth();
           for (const [width, height] of [
             [844, 390],
