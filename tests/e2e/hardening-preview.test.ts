@@ -283,6 +283,8 @@ async function scrollTo(page: Page, text: string, zoom?: number) {
         r.bottom * zoom <= top + area.clientHeight + 1,
       inFrame: r.right <= frame.offsetWidth && r.bottom <= frame.offsetHeight,
       box: [frame.offsetWidth, frame.offsetHeight],
+      /** Where the frame begins in the scrolled extent: below 0 when a band left of the invoice is left out. */
+      framedFrom: frame.offsetLeft,
     };
   }, text);
 }
@@ -330,10 +332,11 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
       await expect(previewFrame(page).locator('body')).toContainText(shown);
       // Fitted once the frame is measured; then at its own size and zoomed in.
       for (const zoom of [undefined, 1, 4]) {
-        // A busy machine may take its time to measure and lay out a large rendering.
+        // A busy machine may take its time to measure and lay out a large rendering. Text and a
+        // wide table that begin at the frame's left keep their margin there.
         await expect
           .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }), { timeout: 30_000 })
-          .toMatchObject({ zoom, inArea: true, inFrame: true });
+          .toMatchObject({ zoom, inArea: true, inFrame: true, framedFrom: 0 });
         // What fits in the least box is laid out in it as before.
         const { box } = await scrollTo(page, last);
         expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
