@@ -167,6 +167,7 @@ async function previewLayout(page: Page) {
       area: { width: area.clientWidth, height: area.clientHeight, scrollLeft: area.scrollLeft },
       viewport: innerWidth,
       box: [frame.offsetWidth, frame.offsetHeight],
+      frameLeft: frame.offsetLeft,
       totalsRight: total.getBoundingClientRect().right * preview.zoom,
       totalsBottom: total.getBoundingClientRect().bottom * preview.zoom,
     };
@@ -184,6 +185,8 @@ test.describe('on a phone', () => {
     await expect.poll(async () => (await previewLayout(page)).zoom).toBeLessThan(1);
     const fitted = await previewLayout(page);
     expect(fitted.box).toEqual([2000, 2000]);
+    // A page at the frame's left keeps its margin there: nothing before it is left out.
+    expect(fitted.frameLeft).toBe(0);
     expect(fitted.area.width).toBeLessThanOrEqual(fitted.viewport);
     // The totals' right edge is in view without panning, and not far inside it.
     expect(fitted.totalsRight).toBeLessThanOrEqual(fitted.area.width);
@@ -266,18 +269,22 @@ async function scrollTo(page: Page, text: string, zoom?: number) {
     const range = doc.createRange();
     range.selectNodeContents(last!);
     const r = range.getBoundingClientRect();
-    area.scrollLeft = r.right * zoom - area.clientWidth;
+    // The frame's place in the scrolled extent: it begins where the invoice does.
+    const right = frame.offsetLeft + r.right * zoom;
+    area.scrollLeft = right - area.clientWidth;
     area.scrollTop = r.bottom * zoom - area.clientHeight;
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const [left, top] = [area.scrollLeft, area.scrollTop];
     return {
       inArea:
-        r.right * zoom >= left &&
-        r.right * zoom <= left + area.clientWidth + 1 &&
+        right >= left &&
+        right <= left + area.clientWidth + 1 &&
         r.bottom * zoom >= top &&
         r.bottom * zoom <= top + area.clientHeight + 1,
       inFrame: r.right <= frame.offsetWidth && r.bottom <= frame.offsetHeight,
       box: [frame.offsetWidth, frame.offsetHeight],
+      /** Where the frame begins in the scrolled extent: below 0 when a band left of the invoice is left out. */
+      framedFrom: frame.offsetLeft,
     };
   }, text);
 }
@@ -325,10 +332,11 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
       await expect(previewFrame(page).locator('body')).toContainText(shown);
       // Fitted once the frame is measured; then at its own size and zoomed in.
       for (const zoom of [undefined, 1, 4]) {
-        // A busy machine may take its time to measure and lay out a large rendering.
+        // A busy machine may take its time to measure and lay out a large rendering. Text and a
+        // wide table that begin at the frame's left keep their margin there.
         await expect
           .poll(async () => ({ zoom, ...(await scrollTo(page, last, zoom)) }), { timeout: 30_000 })
-          .toMatchObject({ zoom, inArea: true, inFrame: true });
+          .toMatchObject({ zoom, inArea: true, inFrame: true, framedFrom: 0 });
         // What fits in the least box is laid out in it as before.
         const { box } = await scrollTo(page, last);
         expect(Math.min(...box)).toBeGreaterThanOrEqual(2000);
@@ -359,6 +367,28 @@ test.describe('a long or wide invoice scrolls to every edge, at any zoom', () =>
       .toMatchObject({ inArea: true, inFrame: true });
   });
 });
+
+/**
+ * How far the invoice's own box (the reference rendering's `#invoice`) lies inside the area's
+ * visible width on each side, in page pixels as the zoom shows it (less than 0 when cut off).
+ */
+async function invoiceGaps(page: Page) {
+  return page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+    const area = el.shadowRoot!.querySelector('.area')!;
+    const frame = el.shadowRoot!.querySelector('iframe')!;
+    const { zoom } = el as HTMLElement & { zoom: number };
+    const seen = area.getBoundingClientRect().left + area.clientLeft;
+    const origin = frame.getBoundingClientRect().left;
+    const invoice = frame.contentDocument!.getElementById('invoice')!.getBoundingClientRect();
+    return {
+      zoom,
+      left: origin + invoice.left * zoom - seen,
+      right: seen + area.clientWidth - (origin + invoice.right * zoom),
+      /** The point of the invoice under the area's centre, across. */
+      centre: (seen + area.clientWidth / 2 - origin) / zoom,
+    };
+  });
+}
 
 /** The longest invoice of the reference server's making within the element limit (8 elements a line). */
 const LONG_INVOICE_LINES = Math.floor((INERT_LIMITS.elements - 100) / 8 / 50) * 50;
@@ -494,27 +524,64 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
         },
       },
     ],
-    ...[200, LONG_INVOICE_LINES].map((lines): [string, PlantRequest, Outcome] => [
-      `an e-invoice of ${lines} lines in a viewer’s look, with its style sheet and seal image`,
+    // A viewer's page is centred in the frame's width: fitted, it fills the phone's width all the same.
+    ...[undefined, 200, LONG_INVOICE_LINES].map((lines): [string, PlantRequest, Outcome] => [
+      `an e-invoice of ${lines ?? 'its own'} lines in a viewer’s look, with its style sheet and seal image`,
       { invoices: [{ id: WAITING.id, lines, viewerLook: true }] },
       {
         shows: async (page) => {
           const frame = previewFrame(page);
-          await expect(frame.locator('table.lines tr')).toHaveCount(lines + 1);
+          if (lines) await expect(frame.locator('table.lines tr')).toHaveCount(lines + 1);
           const seal = frame.locator('img[alt="Mali mühür"]');
           await expect.poll(() => seal.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(224);
           expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe(
             'none',
           );
-          // Fitted to the width: the invoice's right edge at the area's, not beyond it.
-          const fit = await page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
-            const area = el.shadowRoot!.querySelector('.area')!;
-            const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
-            const right = doc.getElementById('invoice')!.getBoundingClientRect().right;
-            return { right: right * (el as HTMLElement & { zoom: number }).zoom, width: area.clientWidth };
-          });
-          expect(fit.right).toBeLessThanOrEqual(fit.width);
-          expect(fit.right).toBeGreaterThan(fit.width * 0.8);
+          // Fitted to the width: the invoice's own left and right edges at the area's, as the page shows them.
+          const near = (gap: number) => gap >= 0 && gap <= 10;
+          const fillsWidth = () =>
+            expect
+              .poll(async () => {
+                const gaps = await invoiceGaps(page);
+                return gaps.zoom < 1 && near(gaps.left) && near(gaps.right) ? 'fills' : gaps;
+              })
+              .toBe('fills');
+          await fillsWidth();
+          // Zoomed in by a key, the point under the area's centre stays there (across: a short
+          // invoice is shorter than the area, and stays at its top).
+          const preview = page.locator('ion-modal ivra-invoice-preview');
+          const before = await invoiceGaps(page);
+          await preview.evaluate((el) => (el.shadowRoot!.querySelector('.area') as HTMLElement).focus());
+          await page.keyboard.press('+');
+          await expect.poll(async () => (await invoiceGaps(page)).zoom).toBeGreaterThan(before.zoom);
+          const after = await invoiceGaps(page);
+          expect(Math.abs(after.centre - before.centre)).toBeLessThan(2);
+          // Zoomed in, the area scrolls to either edge (past a band before the invoice, if kept).
+          await preview.evaluate((el) => (el as HTMLElement & { setZoom(z: number): void }).setZoom(4));
+          await expect.poll(async () => (await invoiceGaps(page)).zoom).toBe(4);
+          for (const end of ['left', 'right'] as const) {
+            const gap = (await invoiceGaps(page))[end];
+            await preview.evaluate(
+              (el, by) => (el.shadowRoot!.querySelector('.area')!.scrollLeft += by),
+              end === 'left' ? gap : -gap,
+            );
+            await expect
+              .poll(async () => {
+                const gaps = await invoiceGaps(page);
+                return Math.abs(gaps[end]) <= 1 ? 'at the edge' : gaps;
+              })
+              .toBe('at the edge');
+          }
+          // Fitted again by the "0" key, and again when the phone turns, either way.
+          await page.keyboard.press('0');
+          await fillsWidth();
+          for (const [width, height] of [
+            [844, 390],
+            [390, 844],
+          ]) {
+            await page.setViewportSize({ width, height });
+            await fillsWidth();
+          }
           // The totals below the lines are scrolled into view and read.
           await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
           const total = frame.locator('tr', { hasText: 'Ödenecek Tutar' }).last();

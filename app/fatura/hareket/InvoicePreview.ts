@@ -51,8 +51,9 @@ const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0
  * rendering takes the place of one still being prepared.
  *
  * The area scrolls both ways over the invoice as laid out in a box at least 2000 by 2000 (to
- * every edge of a longer or wider one). It opens with the invoice fitted to its width, and zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a
- * trackpad's pinch).
+ * every edge of a longer or wider one), less the empty band left of a page centred in that box.
+ * It opens with the invoice fitted to its width, from its own left edge to its right one, and
+ * zooms in by pinching, by a double tap (or double click), or by ctrl + wheel (a trackpad's pinch).
  */
 export class InvoicePreview extends LitElement {
   static override properties = {
@@ -94,7 +95,7 @@ export class InvoicePreview extends LitElement {
   /** The frame's document; none until there is a rendering with something in it. */
   private frameDocument = '';
   /** The invoice's laid-out size, once known: what the area scrolls over (at zoom 1). */
-  content: ContentSize = { width: BOX, height: BOX };
+  content: ContentSize = { width: BOX, height: BOX, left: 0, whole: false };
   /** Until the user zooms, the invoice follows the area's width. */
   private fitted = true;
   private pinch: { distance: number; zoom: number; x: number; y: number } | undefined;
@@ -102,6 +103,8 @@ export class InvoicePreview extends LitElement {
   private press: { x: number; y: number } | undefined;
   private lastTap: { time: number; x: number; y: number } | undefined;
   private resizer: ResizeObserver | undefined;
+  /** The area the resizer watches. */
+  private watched: Element | undefined;
   /** Whether `content` was measured from the current rendering as laid out. */
   private measured = false;
 
@@ -113,15 +116,30 @@ export class InvoicePreview extends LitElement {
       if (this.fitted) this.fit();
     });
     // Also when the window shows the element again after hiding it.
-    void this.updateComplete.then(() => {
-      const area = this.area();
-      if (area && this.isConnected) this.resizer?.observe(area);
-    });
+    void this.updateComplete.then(() => this.watchArea());
   }
 
   override disconnectedCallback(): void {
     this.resizer?.disconnect();
+    this.watched = undefined;
     super.disconnectedCallback();
+  }
+
+  protected override updated(): void {
+    this.watchArea();
+  }
+
+  /**
+   * The area is made anew after a rendering that was prepared in steps or refused (neither has
+   * one): the one on screen is the one watched, or a large invoice would not follow a turn of the
+   * phone, nor be measured once a window that was hidden when it loaded shows.
+   */
+  private watchArea(): void {
+    const area = this.area();
+    if (!area || area === this.watched || !this.isConnected) return;
+    if (this.watched) this.resizer?.unobserve(this.watched);
+    this.resizer?.observe(area);
+    this.watched = area;
   }
 
   // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
@@ -129,7 +147,8 @@ export class InvoicePreview extends LitElement {
     if (this.refused)
       return html`<p class="refused" part="refused" role="alert">${this.describeRefusal(this.refused)}</p>`;
     if (this.pending) return html`<p class="loading" part="loading" role="status">${this.loadingText}</p>`;
-    const width = this.content.width * this.zoom;
+    const origin = this.origin();
+    const width = (this.content.width - origin) * this.zoom;
     const height = this.content.height * this.zoom;
     return html`${
         this.writing ? html`<p class="loading" part="loading" role="status">${this.loadingText}</p>` : nothing
@@ -168,6 +187,7 @@ export class InvoicePreview extends LitElement {
                 style=${styleMap({
                   width: `${Math.max(BOX, this.content.width)}px`,
                   height: `${Math.max(BOX, this.content.height)}px`,
+                  left: `${-origin * this.zoom}px`,
                   transform: `scale(${this.zoom})`,
                 })}
                 @load=${this.onFrameLoad}
@@ -217,7 +237,7 @@ export class InvoicePreview extends LitElement {
     this.frameKey++;
     this.frameDocument =
       clean.body || clean.styles ? invoiceDocument(parted ? { ...clean, body: '' } : clean) : '';
-    this.content = { width: BOX, height: BOX };
+    this.content = { width: BOX, height: BOX, left: 0, whole: false };
     this.measured = false;
     this.fitted = true;
   }
@@ -264,17 +284,32 @@ export class InvoicePreview extends LitElement {
     this.measured = true;
   }
 
+  /**
+   * Where the scrolled extent begins in the frame (at zoom 1): at the invoice's left edge, the
+   * empty band before it left out; at the frame's edge when the walk may have missed something
+   * there, which stays within reach.
+   */
+  private origin(): number {
+    return this.content.whole ? this.content.left : 0;
+  }
+
   /** The zoom at which the invoice's width fills the area (never above its natural size). */
   fitZoom(): number {
     const area = this.area();
     const width = area?.clientWidth ?? 0;
     if (!width) return 1;
-    return Math.min(1, width / this.content.width);
+    return Math.min(1, width / (this.content.width - this.content.left));
   }
 
+  /** Zooms to the invoice's width, its left edge at the area's. */
   fit(): void {
     this.zoom = this.fitZoom();
     this.fitted = true;
+    const area = this.area();
+    const left = (this.content.left - this.origin()) * this.zoom;
+    void this.updateComplete.then(() => {
+      if (area) area.scrollLeft = left;
+    });
   }
 
   /** Zooms within bounds, keeping the point (x, y) of the area, in area pixels, where it is. */
