@@ -88,6 +88,43 @@ async function traced(cdp: CDPSession, title: string, act: () => Promise<void>):
     console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
 }
 
+/** Each task over 50 ms in `act`, with what it held (events directly or deeper inside it), from a trace. */
+async function longTasks(cdp: CDPSession, title: string, act: () => Promise<void>): Promise<void> {
+  type Event = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: any };
+  const events: Event[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as Event[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await act();
+  await cdp.send('Tracing.end');
+  await done;
+  const complete = events.filter((e) => e.ph === 'X' && e.dur);
+  const tasks = complete.filter((e) => e.name === 'RunTask' && e.dur! > 50000).sort((a, b) => a.ts - b.ts);
+  console.log(`\n${title}: ${tasks.length} task(s) over 50 ms`);
+  for (const task of tasks) {
+    const inside = complete.filter(
+      (e) => e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!,
+    );
+    const by = new Map<string, number>();
+    for (const e of inside) {
+      const data = e.args?.data ?? {};
+      const what =
+        e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compileModule'
+          ? `${e.name} ${data.functionName ?? ''} ${String(data.url ?? '')
+              .split('/')
+              .pop()}:${data.lineNumber ?? ''}`
+          : e.name;
+      by.set(what, (by.get(what) ?? 0) + e.dur! / 1000);
+    }
+    console.log(`  task of ${(task.dur! / 1000).toFixed(0)} ms:`);
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`    ${v.toFixed(1).padStart(6)} ms  ${k}`);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = resolve(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '.bench-build');
   const servers = await startTestServers({ appDir: dir, invoices: SIZE, appSettings: { debugMode: false } });
@@ -100,11 +137,15 @@ async function main(): Promise<void> {
     await painted(page, 'companies');
     const company = page.locator('.sarn-page:not([hidden]) .ivra-company', { hasText: FIRST_COMPANY });
     const rows = page.locator(`${visiblePending} .ivra-row`);
-    await profiled(cdp, 'the list opened the first time (its code, its screen, the page)', async () => {
-      await company.click();
-      await rows.first().waitFor();
-      await sleep(1500);
-    });
+    await (TRACE ? longTasks : profiled)(
+      cdp,
+      'the list opened the first time (its code, its screen, the page)',
+      async () => {
+        await company.click();
+        await rows.first().waitFor();
+        await sleep(1500);
+      },
+    );
     await sleep(1500);
     const toCompanies = async () => {
       await page.locator(`${visiblePending} ion-tab-button`).first().click();
