@@ -17,6 +17,8 @@ export interface PreviewShape {
   plant: PlantRequest;
   /** Whether the window is to show the invoice (else it says why it does not). */
   shown: boolean;
+  /** Refused as long, then asked for whole: measured from the tap on that button. */
+  onRequest?: boolean;
 }
 
 const rendering = (markup: string): PlantRequest => ({ renderings: { [INVOICE.id]: markup } });
@@ -57,6 +59,13 @@ export const PREVIEW_SHAPES: PreviewShape[] = [
     label: 'the reference rendering with 1 000 line rows, style sheet and seal image',
     plant: { invoices: [{ id: INVOICE.id, lines: 1000, viewerLook: true }] },
     shown: true,
+  },
+  {
+    key: 'lines1000whole',
+    label: 'the reference rendering with 1 000 line rows, shown whole on request',
+    plant: { invoices: [{ id: INVOICE.id, lines: 1000, viewerLook: true }] },
+    shown: true,
+    onRequest: true,
   },
   {
     key: 'lines2000',
@@ -203,9 +212,20 @@ export async function previewOpening(
       };
       setTimeout(tick, 0);
     });
-    const tapAt = await page.evaluate(() => performance.now());
+    let tapAt = await page.evaluate(() => performance.now());
     await button.click();
     const preview = page.locator('ion-modal ivra-invoice-preview');
+    if (shape.onRequest) {
+      // The refusal first, then the tap on the button that shows it whole, from which it counts.
+      const showAll = preview.locator('.show-all');
+      await showAll.waitFor({ timeout: 180_000 });
+      await sleep(500);
+      tapAt = await page.evaluate(() => {
+        (window as any).__heartbeat.longest = 0;
+        return performance.now();
+      });
+      await showAll.click();
+    }
     const outcome = await Promise.race([
       page
         .frameLocator('ion-modal ivra-invoice-preview iframe')

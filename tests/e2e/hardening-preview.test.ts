@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { INERT_LIMITS } from '../../app/platform/ui/sanitize';
+import { INERT_LIMITS, LONG_INERT_LIMITS } from '../../app/platform/ui/sanitize';
 import type { PlantRequest } from '../../server/testing/plantRoutes';
 import { test, expect, type TestServers } from './support/servers';
 import { foreignRequests, openPreview, previewFrame, startCanary, type Canary } from './hardening-support';
@@ -409,8 +409,17 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     const rest = size - last.length;
     return `<style>${filler.repeat(Math.floor(rest / filler.length))}${' '.repeat(rest % filler.length)}${last}</style>`;
   };
-  /** What the window shows: the refusal's sentence, or the invoice, checked in its frame. */
-  type Outcome = { refused: string } | { shows: (page: Page) => Promise<void> };
+  /**
+   * What the window shows: the refusal's sentence, or the invoice, checked in its frame. A long
+   * rendering's refusal offers it whole after all (`onRequest`: what that shows); no other does.
+   */
+  type Shown = { shows: (page: Page) => Promise<void> };
+  type Outcome = { refused: string; onRequest?: { refused: string } | Shown } | Shown;
+  const totalsRead = async (page: Page) => {
+    await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
+    const total = previewFrame(page).locator('tr', { hasText: 'Ödenecek Tutar' }).last();
+    await expect(total).toHaveText(/^Ödenecek Tutar\s*[\d.]+,\d\d TRY$/);
+  };
   const RENDERINGS: [string, PlantRequest, Outcome][] = [
     [
       '100 000 unclosed <b>',
@@ -425,7 +434,26 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     [
       '60 000 sibling spans',
       rendering('<span>Fatura</span>'.repeat(60_000)),
-      { refused: refused(tr.ivra.gorunumogesayisi.replace('{1}', String(elements))) },
+      {
+        refused: refused(tr.ivra.gorunumogesayisi.replace('{1}', String(elements))),
+        // Asked for whole, it passes the wider limit too.
+        onRequest: {
+          refused: refused(tr.ivra.gorunumogesayisi.replace('{1}', String(LONG_INERT_LIMITS.elements))),
+        },
+      },
+    ],
+    [
+      'an e-invoice of 1 000 lines in a viewer’s look',
+      { invoices: [{ id: WAITING.id, lines: 1000, viewerLook: true }] },
+      {
+        refused: refused(tr.ivra.gorunumogesayisi.replace('{1}', String(elements))),
+        onRequest: {
+          shows: async (page) => {
+            await expect(previewFrame(page).locator('table.lines tr')).toHaveCount(1001);
+            await totalsRead(page);
+          },
+        },
+      },
     ],
     [
       'more than 2 MB',
@@ -503,7 +531,14 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
     [
       'elements each within the attribute limit, more attributes in all than the limit of all',
       rendering(`<i${' data-a'.repeat(attributes)}>F</i>`.repeat(Math.floor(allAttributes / attributes) + 1)),
-      { refused: refused(tr.ivra.gorunumtumnitelikleri.replace('{1}', String(allAttributes))) },
+      {
+        refused: refused(tr.ivra.gorunumtumnitelikleri.replace('{1}', String(allAttributes))),
+        // As many as a long invoice has: shown whole when asked for.
+        onRequest: {
+          shows: (page) =>
+            expect(previewFrame(page).locator('i')).toHaveCount(Math.floor(allAttributes / attributes) + 1),
+        },
+      },
     ],
     [
       'a style sheet of 2 MB',
@@ -583,9 +618,7 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
             await fillsWidth();
           }
           // The totals below the lines are scrolled into view and read.
-          await expect.poll(async () => (await scrollTo(page, 'Ödenecek Tutar')).inArea).toBe(true);
-          const total = frame.locator('tr', { hasText: 'Ödenecek Tutar' }).last();
-          await expect(total).toHaveText(/^Ödenecek Tutar\s*[\d.]+,\d\d TRY$/);
+          await totalsRead(page);
         },
       },
     ]),
@@ -601,15 +634,26 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
       await row(page, WAITING.fatNo).click();
       await screen(page, 'ivra-detail').locator('.ivra-preview').click();
       const preview = page.locator('ion-modal ivra-invoice-preview');
-      if ('refused' in outcome) {
-        await expect(preview.locator('.refused')).toHaveText(outcome.refused);
-        await expect(preview.locator('iframe')).toHaveCount(0);
-      } else {
-        // A large one is prepared in steps, and then shown whole.
-        await expect(preview.locator('iframe')).toHaveCount(1, { timeout: 30_000 });
-        await expect(preview.locator('.loading')).toHaveCount(0);
-        await outcome.shows(page);
+      const showAll = preview.locator('.show-all');
+      const judge = async (shown: { refused: string } | Shown) => {
+        if ('refused' in shown) {
+          await expect(preview.locator('.refused')).toHaveText(shown.refused);
+          await expect(preview.locator('iframe')).toHaveCount(0);
+        } else {
+          // A large one is prepared in steps, and then shown whole.
+          await expect(preview.locator('iframe')).toHaveCount(1, { timeout: 30_000 });
+          await expect(preview.locator('.loading')).toHaveCount(0);
+          await shown.shows(page);
+        }
+      };
+      await judge(outcome);
+      if ('refused' in outcome && outcome.onRequest) {
+        await expect(showAll).toHaveText(tr.ivra.gorunumtamaminigoster);
+        await showAll.click();
+        await judge(outcome.onRequest);
       }
+      // Offered only for a long one, and only once.
+      await expect(showAll).toHaveCount(0);
       await page.locator('ion-modal .ivra-close').click();
       await expect(screen(page, 'ivra-detail').locator('.ivra-approve')).toBeVisible();
     });

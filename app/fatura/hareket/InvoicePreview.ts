@@ -3,12 +3,16 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { keyed } from 'lit/directives/keyed.js';
 import {
   inertDocument,
+  INERT_LIMITS,
   inSlices,
+  LONG_INERT_LIMITS,
+  longerOnRequest,
   sanitizeInert,
   startSanitizeInert,
   writePieces,
   type InertMarkup,
   type InertSanitizing,
+  type MarkupLimits,
   type MarkupRefusal,
   type Piece,
   type Sliced,
@@ -45,7 +49,9 @@ const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0
  * accessibility tree, so a screen reader reads the invoice (headings, tables) in order.
  *
  * A rendering past the sanitizer's limits is not shown; the element says why, in the text that
- * `describeRefusal` makes of the reason. A large rendering is sanitized in slices, the page
+ * `describeRefusal` makes of the reason. One that is only long (a long invoice's many lines) is
+ * offered whole with `showAllText`, within wider limits: its layout then takes longer, at the
+ * user's word. A large rendering is sanitized in slices, the page
  * answering taps between them, and put into its frame in parts; meanwhile the element says so
  * (`loadingText`) instead of showing the previous invoice or a part of this one, and a newer
  * rendering takes the place of one still being prepared.
@@ -75,6 +81,10 @@ export class InvoicePreview extends LitElement {
   describeRefusal: (refusal: MarkupRefusal) => string = (r) => `${r.limit}: ${r.found} > ${r.max}`;
   /** What is shown while a large rendering is being sanitized. */
   loadingText = '';
+  /** The button that shows a long rendering whole after all; none offered when empty. */
+  showAllText = '';
+  /** The limits the current rendering is sanitized within. */
+  private limits: MarkupLimits = INERT_LIMITS;
   /** Why the current rendering is not shown, when it is not. */
   refused: MarkupRefusal | undefined;
   /** Whether the current rendering is still being sanitized. */
@@ -145,7 +155,14 @@ export class InvoicePreview extends LitElement {
   // The frame is same-origin without scripts: nothing in it runs, and the app can read its layout.
   override render() {
     if (this.refused)
-      return html`<p class="refused" part="refused" role="alert">${this.describeRefusal(this.refused)}</p>`;
+      return html`<p class="refused" part="refused" role="alert">${this.describeRefusal(this.refused)}</p>
+        ${
+          this.showAllText && longerOnRequest(this.refused)
+            ? html`<button class="show-all" part="show-all" type="button" @click=${() => this.showAll()}>
+                ${this.showAllText}
+              </button>`
+            : nothing
+        }`;
     if (this.pending) return html`<p class="loading" part="loading" role="status">${this.loadingText}</p>`;
     const origin = this.origin();
     const width = (this.content.width - origin) * this.zoom;
@@ -201,26 +218,37 @@ export class InvoicePreview extends LitElement {
   protected override willUpdate(changed: Map<string, unknown>): void {
     // Sanitized once per invoice, not on every zoom step.
     if (changed.has('html')) {
-      this.sanitizing?.cancel();
-      // Nor is the previous one written on into a frame that is going.
-      this.writer?.cancel();
-      this.writer = undefined;
-      const job = startSanitizeInert(this.html ?? '');
-      this.sanitizing = job;
-      if (job.result) this.show(job.result);
-      else {
-        this.pending = true;
-        this.refused = undefined;
-        job.done.then(
-          (clean) => {
-            if (this.sanitizing === job) this.show(clean);
-          },
-          (error: unknown) => {
-            // One that a newer rendering replaced ends so; anything else is a fault to report.
-            if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
-          },
-        );
-      }
+      this.limits = INERT_LIMITS;
+      this.prepare();
+    }
+  }
+
+  /** The long rendering refused, after all, within the wider limits. */
+  private showAll(): void {
+    this.limits = LONG_INERT_LIMITS;
+    this.prepare();
+  }
+
+  private prepare(): void {
+    this.sanitizing?.cancel();
+    // Nor is the previous one written on into a frame that is going.
+    this.writer?.cancel();
+    this.writer = undefined;
+    const job = startSanitizeInert(this.html ?? '', this.limits);
+    this.sanitizing = job;
+    if (job.result) this.show(job.result);
+    else {
+      this.pending = true;
+      this.refused = undefined;
+      job.done.then(
+        (clean) => {
+          if (this.sanitizing === job) this.show(clean);
+        },
+        (error: unknown) => {
+          // One that a newer rendering replaced ends so; anything else is a fault to report.
+          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        },
+      );
     }
   }
 

@@ -90,6 +90,7 @@ templates.put<DetayWindowViewModel>(
               .label=${i18nFilter('ivra.html')}
               .loadingText=${i18nFilter('ivra.gorunumhazirlaniyor')}
               .describeRefusal=${describeRefusal}
+              .showAllText=${i18nFilter('ivra.gorunumtamaminigoster')}
             ></ivra-invoice-preview>`
       }
     </ion-content>`,

@@ -58,6 +58,23 @@ export const previewStyles = css`
     color: #3d3000;
     overflow-wrap: anywhere;
   }
+  .show-all {
+    display: block;
+    margin: 0 16px 16px;
+    min-height: 44px;
+    padding: 0 16px;
+    border: 0;
+    border-radius: 4px;
+    background: var(--ion-color-primary, #1f5fa8);
+    color: var(--ion-color-primary-contrast, #fff);
+    font: inherit;
+    font-weight: 500;
+    cursor: pointer;
+  }
+  .show-all:focus-visible {
+    outline: 2px solid var(--ion-color-primary, #1f5fa8);
+    outline-offset: 2px;
+  }
   /* In a window of its own (fill): the area takes all the room below the window's header. */
   :host([fill]) {
     width: 100%;

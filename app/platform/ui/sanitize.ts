@@ -164,6 +164,24 @@ export const INERT_LIMITS: MarkupLimits = {
 };
 
 /**
+ * The limits of a rendering the user asked to see whole after it passed `INERT_LIMITS` by its
+ * number of elements or attributes, as a long invoice does (450 lines and more): its layout then
+ * takes longer than a frame (20 000 inline elements took 0.4-0.6 s at 4x), which the user chose.
+ * The other limits stay, and so does a bound on that step.
+ */
+export const LONG_INERT_LIMITS: MarkupLimits = {
+  ...INERT_LIMITS,
+  elements: 20_000,
+  allAttributes: 20_000,
+};
+
+/** Refused only for its length in elements or attributes: shown whole within `LONG_INERT_LIMITS` on request. */
+export function longerOnRequest(refusal: MarkupRefusal): boolean {
+  const { limit, max } = refusal;
+  return (limit === 'elements' || limit === 'allAttributes') && max < (LONG_INERT_LIMITS[limit] ?? 0);
+}
+
+/**
  * Third-party markup with scripts, event attributes, forms' targets, links' addresses, frames,
  * meta and base elements removed, and no address left that would fetch anything but an
  * embedded image. Markup past a limit is refused whole, before any parser sees it: parsing

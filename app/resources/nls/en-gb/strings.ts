@@ -246,6 +246,7 @@ const table = {
     topluyenidendene: 'Try the rest again',
     // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Preparing the invoice view…',
+    gorunumtamaminigoster: 'Show the whole invoice anyway (it may take a moment)',
     gorunummetni: 'the view holds more than {1} characters of text.',
     gorunumnitelikleri: 'an element of the view holds more than {1} attributes.',
     gorunumtumnitelikleri: "the view's elements hold more than {1} attributes in all.",

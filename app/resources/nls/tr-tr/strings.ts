@@ -243,6 +243,7 @@ const table = {
     topluyenidendene: 'Kalanları yeniden dene',
     // The invoice preview while a large rendering is being prepared, and one with too much text
     gorunumhazirlaniyor: 'Fatura görünümü hazırlanıyor…',
+    gorunumtamaminigoster: 'Faturanın tamamını yine de göster (biraz sürebilir)',
     gorunummetni: 'görünümde {1} karakterden uzun metin var.',
     gorunumnitelikleri: 'görünümün bir öğesinde {1} nitelikten fazlası var.',
     gorunumtumnitelikleri: 'görünümün öğelerinde toplam {1} nitelikten fazlası var.',
