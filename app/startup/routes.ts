@@ -28,6 +28,8 @@ export const routes = [
     templateUrl: 'fatura/hareket/liste',
     controller: 'FaturaHareketListeController',
     view: 'home-liste',
+    // A company's invoices: where the first screen's first tap goes.
+    warm: true,
   },
   {
     state: 'home.faturaHareketArsiv',

@@ -1,5 +1,16 @@
 import { test, expect } from './support/servers';
-import { COMPANIES, en, openApp, openCompany, screen, signIn, tr, WAITING } from './screens-support';
+import {
+  COMPANIES,
+  en,
+  openApp,
+  openCompany,
+  openSignedIn,
+  row,
+  screen,
+  signIn,
+  tr,
+  WAITING,
+} from './screens-support';
 import { settled } from './support/settled';
 
 const started = (page: import('@playwright/test').Page) =>
@@ -61,6 +72,19 @@ test.describe('start-up', () => {
     await page.goto(servers.appUrl);
     await started(page);
     await expect(page.locator('body')).toHaveAttribute('data-started-by', 'at-once');
+  });
+
+  test("once the company list is at rest, a company's invoices need no more code from the web server", async ({
+    page,
+    servers,
+  }) => {
+    await openSignedIn(page, servers);
+    await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
+    await expect(page.locator('body')).toHaveAttribute('data-screens-warm', 'true');
+    // From here no code can be fetched (the web server gone, say); the API still answers.
+    await page.route(/\.(js|css)(\?|$)/, (route) => route.abort('internetdisconnected'));
+    await openCompany(page);
+    await expect(row(page, WAITING.fatNo)).toBeVisible();
   });
 
   test.describe('failures shown on the page', () => {

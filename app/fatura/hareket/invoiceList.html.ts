@@ -2,6 +2,7 @@
 // only the rows in view (and a few around them) are in the page.
 import { html, nothing } from 'lit';
 import '@lit-labs/virtualizer';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { provideResizeObserver } from '@lit-labs/virtualizer/polyfillLoaders/ResizeObserver.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -68,6 +69,12 @@ function statusOf(r: InvoiceRecord) {
     >${key ? i18nFilter(key) : html`<bdi>${status}</bdi>`}</span
   >`;
 }
+
+/**
+ * The virtualizer's own layout, named rather than left to it: by default it fetches that code once
+ * it first draws, a round trip after the list's own code, with the rows waiting for it.
+ */
+const ROW_LAYOUT = flow();
 
 const renderers = new WeakMap<Scope, { key: string; render: (record: InvoiceRecord) => unknown }>();
 
@@ -172,6 +179,7 @@ export function invoiceList(vm: Scope, open: Open, options: InvoiceListOptions) 
       ${emptyKey ? listState(vm, rows?.length ?? 0, emptyKey, () => vm.refreshList?.()) : nothing}
       <lit-virtualizer
         class="ivra-rows"
+        .layout=${ROW_LAYOUT}
         .items=${rows ?? []}
         .renderItem=${rowRenderer(vm, open, !!options.withStatus, options.choice, options.swipe)}
       ></lit-virtualizer>

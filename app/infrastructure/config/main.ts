@@ -1,4 +1,4 @@
-import { registry, setAppInjector } from '../../platform/registry/Registry';
+import { registry, setAppInjector, type Injector } from '../../platform/registry/Registry';
 import { loader } from '../../platform/loader/ModuleLoader';
 import { deviceRuntime } from '../../platform/device/detect';
 import { browserStores } from '../../platform/storage/stores';
@@ -72,6 +72,7 @@ async function boot(): Promise<void> {
     .value('locale', { ...locale });
   await loader.load('startup/startup');
 
+  let injector: Injector | undefined;
   const start = (how: 'at-once' | 'platform-ready'): void => {
     document.body.dataset.startedBy = how;
     // Page event handlers change view models; every such event ends with a refresh.
@@ -79,7 +80,8 @@ async function boot(): Promise<void> {
     // A sign-out in another tab of this browser ends this tab's session too.
     userData.listenToOtherTabs();
     try {
-      setAppInjector(registry.bootstrap('sarn-mobile-app'));
+      injector = registry.bootstrap('sarn-mobile-app');
+      setAppInjector(injector);
       document.body.setAttribute('data-app-started', 'true');
       registerWebAppWorker(win, device);
     } catch (error) {
@@ -90,6 +92,11 @@ async function boot(): Promise<void> {
     // first dialog or toast opens without waiting.
     whenSettled(() => {
       void preloadUi();
+      // And the screens the first taps most often open (the page says when their code is in).
+      void injector
+        ?.get<{ warm(): Promise<unknown> }>('Routing')
+        .warm()
+        .then(() => document.body.setAttribute('data-screens-warm', 'true'));
       // Texts an earlier run kept for itself go.
       if (win.indexedDB) void sweepLargeTexts(win.indexedDB, browserStores(win).session);
     });

@@ -44,6 +44,11 @@ export interface RouteDefinition {
    * It gives back how to drop an answer that no screen took once the navigation has ended.
    */
   early?: (injector: Pick<Injector, 'get'>) => () => void;
+  /**
+   * The screen a start most often goes to next: its code is loaded once the first screen is at
+   * rest (`warm`), so that the first tap on it waits for no round trip to the web server.
+   */
+  warm?: boolean;
 }
 
 /** A screen's code unit, as its type shows it: the controller and the page it registers. */
@@ -119,6 +124,8 @@ export class RoutingService extends BaseService {
   q!: PromiseFactory;
   introState: StateName | undefined;
   defaultState: StateName | undefined;
+  /** The code units of the routes marked `warm`. */
+  private warmUnits: string[] = [];
 
   override init(
     logger: LogService | undefined,
@@ -164,10 +171,19 @@ export class RoutingService extends BaseService {
   map(routes: RouteDefinition | readonly RouteDefinition[]): this {
     const list: readonly RouteDefinition[] = Array.isArray(routes) ? routes : [routes as RouteDefinition];
     for (const route of list) {
-      const { name, config } = this.stateOf(route);
+      const { name, config, unitPath } = this.stateOf(route);
       this.stateRegistry.state(name, config);
+      if (route.warm) this.warmUnits.push(unitPath);
     }
     return this;
+  }
+
+  /**
+   * Loads the code of the screens marked `warm`, ahead of their first entry. One that cannot be
+   * loaded now (offline) is loaded by its navigation as before.
+   */
+  warm(): Promise<unknown> {
+    return Promise.allSettled(this.warmUnits.map((unit) => this.loader.load(unit)));
   }
 
   /** The state record of one route, without registering it. */
