@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServers } from '../server/testing';
 import { CPU_SLOWDOWN, launch, newContext, VIEWPORT } from './browser';
 import {
+  firstTap,
   floorParse,
   floorStart,
   pendingList,
@@ -92,6 +93,8 @@ const FLOOR_NAMES: Record<StartFloor, string> = {
 interface StartResult {
   app: Record<string, StartRun[]>;
   floors: Record<string, Record<StartFloor, number[]>>;
+  /** The first tap on a company, 4 s after the start, 150 ms per request, empty cache. */
+  firstTap: number[];
 }
 
 const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
@@ -117,7 +120,7 @@ interface SizeResult {
 async function measureStarts(runs: number): Promise<StartResult> {
   const servers = await startTestServers({ appDir: BUILD, invoices: 0, appSettings: DEPLOYMENT_SETTINGS });
   const browser = await launch();
-  const result: StartResult = { app: {}, floors: {} };
+  const result: StartResult = { app: {}, floors: {}, firstTap: [] };
   try {
     const context = await newContext(browser);
     const { token } = await signIn(context, servers.appUrl);
@@ -132,6 +135,7 @@ async function measureStarts(runs: number): Promise<StartResult> {
           );
         (result.app[key] ??= []).push(await startUp(context, servers.appUrl, how));
       }
+      result.firstTap.push(await firstTap(context, servers.appUrl, 150));
     }
     await context.close();
     return result;
@@ -245,6 +249,13 @@ function figures(
       limit: 1,
       goal: 'one wave',
     });
+  out.push({
+    name: 'first tap on a company 4 s after the start, 150 ms per request, empty cache: tap → its first rows painted',
+    values: starts.firstTap,
+    unit: 'ms',
+    limit: Infinity,
+    goal: 'recorded only',
+  });
   const cold = starts.app.cold[0].files;
   const uncompressed = cold
     .filter((f) => f.encoded >= f.decoded && f.decoded > 1024)

@@ -92,6 +92,37 @@ async function firstList(context: BrowserContext, url: string, how: StartHow): P
   return { firstListMs, files, requests };
 }
 
+/**
+ * The first tap on a company a few seconds after a start with a saved session and an empty cache,
+ * `latencyMs` added to every request: tap → its first rows painted. A user takes that long before
+ * the first tap; the page has had its quiet moment after the first screen.
+ */
+export async function firstTap(context: BrowserContext, appUrl: string, latencyMs: number): Promise<number> {
+  const tab = await openTab(context);
+  const { page, cdp } = tab;
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.goto(appUrl);
+    await painted(page, 'companies');
+    await sleep(4000);
+    await page.evaluate((sel) => {
+      (window as any).__bench.watch('firstTapRows', () => document.querySelector(sel) !== null);
+    }, `${visiblePending} .ivra-row`);
+    const at = await page.evaluate(() => performance.now());
+    await chooseCompany(page, FIRST_COMPANY);
+    return (await painted(page, 'firstTapRows')) - at;
+  } finally {
+    await closeTab(tab);
+  }
+}
+
 /** The app's first list with a saved session. */
 export function startUp(context: BrowserContext, appUrl: string, how: StartHow = {}): Promise<StartRun> {
   return firstList(context, appUrl, how);
