@@ -300,7 +300,7 @@ function figures(
       goal: '≤ 50 ms',
     });
     out.push({
-      name: `${tag}: another company chosen, scripting from tap to its rows (includes navigation)`,
+      name: `${tag}: another company chosen, scripting from tap to its rows (includes navigation; the tap through the DevTools protocol)`,
       values: L.map((l) => l.companyChoiceScriptMs),
       unit: 'ms',
       floor: { name: 'JSON.parse', values: r.parse },
@@ -308,7 +308,7 @@ function figures(
       goal: largest ? '≤ 0.05× the parse' : 'recorded only',
     });
     out.push({
-      name: `${tag}: re-entering the list from the cache, scripting`,
+      name: `${tag}: re-entering the list from the cache, scripting (the tap through the DevTools protocol; with the test tool's click and waits: ${median(L.map((l) => l.reEntryWithToolMs)).toFixed(0)} ms)`,
       values: L.map((l) => l.reEntryScriptMs),
       unit: 'ms',
       limit: 16,

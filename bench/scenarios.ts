@@ -218,6 +218,8 @@ export interface ListRun {
   jumpLongestFrame: number;
   wheelFramesOver50: number;
   reEntryScriptMs: number;
+  /** The same, as measured before: with the test tool's click and waits. */
+  reEntryWithToolMs: number;
   companyChoiceScriptMs: number;
   tapToPaintMs: number;
   /** Typing into the search field: the longest key event up to its next paint, per step. */
@@ -251,6 +253,31 @@ async function scripting(tab: Tab, act: () => Promise<void>, settleMs = 600): Pr
   await act();
   await sleep(settleMs);
   return (await scriptMs(tab)) - before;
+}
+
+/**
+ * The scripting of a tap on a company of the company list, up to a moment after its rows are
+ * painted, with the test tool's own scripts left out: its click resolves the element, checks it
+ * and watches the hit in the page, and its waits poll there, all of which counts as the page's
+ * scripting. Here the tap goes through the DevTools protocol at the row's place, found before, and
+ * nothing of the tool runs in the page until the figure is read.
+ */
+async function tapScripting(tab: Tab, company: string, settleMs = 600): Promise<number> {
+  const { page, cdp } = tab;
+  const box = await page
+    .locator('.sarn-page:not([hidden]) .ivra-company', { hasText: company })
+    .boundingBox();
+  if (!box) return NaN;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await sleep(300);
+  const before = await scriptMs(tab);
+  for (const type of ['mousePressed', 'mouseReleased'] as const)
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  await sleep(settleMs);
+  const spent = (await scriptMs(tab)) - before;
+  await pendingShown(page);
+  return spent;
 }
 
 /** The pending list of the first company: load, scroll, re-entry, a company choice, a decision. */
@@ -329,13 +356,13 @@ export async function pendingList(
 
   // Re-entry with the same company, then a choice of another one (both from the kept page).
   await toCompanies(page);
-  const reEntryScriptMs = await scripting(tab, async () => {
-    await chooseCompany(page, FIRST_COMPANY);
-    await pendingShown(page);
-  });
+  const reEntryScriptMs = await tapScripting(tab, FIRST_COMPANY);
   await toCompanies(page);
-  const companyChoiceScriptMs = await scripting(tab, async () => {
-    await chooseCompany(page, OTHER_COMPANY);
+  const companyChoiceScriptMs = await tapScripting(tab, OTHER_COMPANY);
+  // As measured before, the test tool's click and waits counted in.
+  await toCompanies(page);
+  const reEntryWithToolMs = await scripting(tab, async () => {
+    await chooseCompany(page, FIRST_COMPANY);
     await pendingShown(page);
   });
   await toCompanies(page);
@@ -399,6 +426,7 @@ export async function pendingList(
     jumpLongestFrame: jumps.longest,
     wheelFramesOver50: wheel.over50,
     reEntryScriptMs,
+    reEntryWithToolMs,
     companyChoiceScriptMs,
     tapToPaintMs,
     ...search,
