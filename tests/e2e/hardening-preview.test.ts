@@ -506,13 +506,22 @@ test.describe('a rendering of any size: a real one shows in full, one past the l
           expect(await frame.locator('#invoice').evaluate((d) => getComputedStyle(d).boxShadow)).not.toBe(
             'none',
           );
-          // Fitted to the width: the invoice's right edge at the area's, not beyond it.
-          const fit = await page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
-            const area = el.shadowRoot!.querySelector('.area')!;
-            const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
-            const right = doc.getElementById('invoice')!.getBoundingClientRect().right;
-            return { right: right * (el as HTMLElement & { zoom: number }).zoom, width: area.clientWidth };
-          });
+          // Fitted to the width: the invoice's right edge at the area's, not beyond it. The fit
+          // follows the rendering's layout (its image included), which a busy machine delays.
+          const measure = () =>
+            page.locator('ion-modal ivra-invoice-preview').evaluate((el) => {
+              const area = el.shadowRoot!.querySelector('.area')!;
+              const doc = el.shadowRoot!.querySelector('iframe')!.contentDocument!;
+              const right = doc.getElementById('invoice')!.getBoundingClientRect().right;
+              return { right: right * (el as HTMLElement & { zoom: number }).zoom, width: area.clientWidth };
+            });
+          await expect
+            .poll(async () => {
+              const m = await measure();
+              return m.right <= m.width;
+            })
+            .toBe(true);
+          const fit = await measure();
           expect(fit.right).toBeLessThanOrEqual(fit.width);
           expect(fit.right).toBeGreaterThan(fit.width * 0.8);
           // The totals below the lines are scrolled into view and read.
