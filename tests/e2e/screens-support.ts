@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServers } from './support/servers';
 import { returningUser } from './support/returning';
-import { followTraffic } from './support/settled';
+import { followTraffic, settled } from './support/settled';
 import tr from '../../app/resources/nls/tr-tr/strings';
 import en from '../../app/resources/nls/en-gb/strings';
 
@@ -183,7 +183,10 @@ export async function pullToRefresh(
   const asked = async () => (await servers.control.requests({ path })).length;
   const before = await asked();
   for (let attempt = 0; attempt < 5; attempt++) {
-    // As a user does, after the previous pull has closed.
+    // As a user does, after the previous pull has closed and once the screen is at rest: a finger
+    // put down while the loading overlay is still up, or while the screen still slides in, pulls
+    // nothing.
+    await settled(page);
     await expect(content.locator('ion-refresher')).not.toHaveClass(
       /refresher-(active|refreshing|completing|cancelling)/,
     );
@@ -192,7 +195,7 @@ export async function pullToRefresh(
     try {
       // A pull that takes asks at once; one that did not is tried again soon (a pull that asks late is
       // still counted by the next try, which first waits for the refresher to close).
-      await expect.poll(asked, { timeout: 1500 }).toBeGreaterThan(before);
+      await expect.poll(asked, { timeout: 1500, intervals: [50] }).toBeGreaterThan(before);
       return;
     } catch {
       // The pull did not take; pull again.
