@@ -115,7 +115,8 @@ interface ListIndex {
   numbers?: { text: string; starts: Int32Array };
   pieces: string[];
   starts: Int32Array;
-  length: number;
+  /** Characters of the numbers' text so far. */
+  textLength: number;
   /** By order and direction ("tutar" and "tutar-"). */
   orders: Map<string, Ordered>;
 }
@@ -140,8 +141,8 @@ function indexUpTo(records: readonly InvoiceRecord[], index: ListIndex, end: num
     seller[i] = at;
     const number = String(r?.fatNo ?? '');
     no[i] = PLAIN_NO.test(number) ? number : fold(number);
-    starts[i] = index.length;
-    index.length += no[i].length + 1;
+    starts[i] = index.textLength;
+    index.textLength += no[i].length + 1;
   }
   if (end > from) index.pieces.push(no.slice(from, end).join('\n') + '\n');
   index.done = Math.max(index.done, end);
@@ -162,7 +163,7 @@ function amountsOf(records: readonly InvoiceRecord[], index: ListIndex): string[
 
 function numbersOf(index: ListIndex): { text: string; starts: Int32Array } {
   if (!index.numbers) {
-    index.starts[index.no.length] = index.length;
+    index.starts[index.no.length] = index.textLength;
     index.numbers = { text: index.pieces.join(''), starts: index.starts };
     index.pieces = [];
   }
@@ -199,7 +200,7 @@ function startIndex(records: readonly InvoiceRecord[]): ListIndex {
       sellerAt: new Map(),
       pieces: [],
       starts: new Int32Array(records.length + 1),
-      length: 0,
+      textLength: 0,
       done: 0,
       preparing: false,
       orders: new Map(),
@@ -245,7 +246,7 @@ function carriedOver(records: readonly InvoiceRecord[]): ListIndex | undefined {
     numbers: { text, starts },
     pieces: [],
     starts,
-    length: starts[starts.length - 1],
+    textLength: starts[starts.length - 1],
     // The sellers' names only grow, and only while a list is being worked out: shared safely.
     sellers: from.sellers,
     sellerAt: from.sellerAt,

@@ -18,6 +18,7 @@ import { identityReachable, showOfflineStart } from './offlineStart';
 import { registerWebAppWorker } from '../../platform/device/webApp';
 import { userData } from '../base/userData';
 import { after, whenIdle } from '../../platform/scheduling';
+import type { RoutingService } from '../services/Routing';
 
 // Units loaded on demand: the vendor and start-up units at boot, each screen on first entry
 // (one chunk per screen). Pages (*.html.ts) come with their screen; tests and their support
@@ -92,9 +93,9 @@ async function boot(): Promise<void> {
     // first dialog or toast opens without waiting.
     whenSettled(() => {
       void preloadUi();
-      // And the screens the first taps most often open (the page says when their code is in).
+      // And the screens the first taps most often open (the page says when that is over).
       void injector
-        ?.get<{ warm(): Promise<unknown> }>('Routing')
+        ?.get<RoutingService>('Routing')
         .warm()
         .then(() => document.body.setAttribute('data-screens-warm', 'true'));
       // Texts an earlier run kept for itself go.
