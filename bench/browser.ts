@@ -81,4 +81,12 @@ export async function painted(page: Page, name: string, timeout = 120000): Promi
   return page.evaluate((n) => (window as any).__bench.painted[n] as number, name);
 }
 
+/**
+ * The same paint as read in earlier runs: the first task after the frame that followed the change.
+ * Kept beside the paint itself so that figures can be set against the earlier ones.
+ */
+export function paintedAsBefore(page: Page, name: string, timeout = 120000): Promise<number> {
+  return painted(page, `${name}:task`, timeout);
+}
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -34,11 +34,34 @@ export function installProbe(): void {
     painted: {},
     frames: [],
     watch(name, test) {
-      // A mutation batch may show it; the paint is the frame after, seen from a task after the frame.
+      // A mutation batch may show it. The paint is the one of the frame that shows it, as the browser
+      // reports it for a speck added in the same task: a task after that frame could be held back
+      // by any other task queued by then (a toast's timers after an approval), and a change made by
+      // a frame callback is painted in that very frame. The first task after the next frame, the
+      // reading of earlier runs, is kept beside it.
+      delete probe.painted[name];
+      const id = `bench:${name}:${++watches}`;
       const done = () => {
         probe.painted[name + ':dom'] = performance.now();
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (probe.painted[name] = performance.now())));
+        const speck = document.createElement('span');
+        speck.setAttribute('elementtiming', id);
+        speck.textContent = '.';
+        speck.style.cssText =
+          'position:fixed;right:0;bottom:0;font:8px/1 sans-serif;color:#777;pointer-events:none;z-index:2147483647';
+        specks.set(id, { name, speck });
+        document.documentElement.append(speck);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            probe.painted[name + ':task'] = performance.now();
+            // Where the browser reports no element paints, the old reading stands in.
+            setTimeout(() => {
+              if (!specks.delete(id)) return;
+              speck.remove();
+              probe.painted[name] ??= probe.painted[name + ':task'];
+            }, 2000);
+          }),
+        );
       };
       const observer = new MutationObserver(() => {
         if (test()) done();
@@ -61,6 +84,17 @@ export function installProbe(): void {
   };
   let recording = false;
   w.__bench = probe;
+  let watches = 0;
+  const specks = new Map<string, { name: string; speck: HTMLElement }>();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      const shown = specks.get(e.identifier);
+      if (!shown) continue;
+      specks.delete(e.identifier);
+      shown.speck.remove();
+      probe.painted[shown.name] ??= e.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true } as PerformanceObserverInit);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });

@@ -86,6 +86,19 @@ async function traced(cdp: CDPSession, title: string, act: () => Promise<void>):
   console.log(`\n${title} (trace, by event; nested events count in their parents too)`);
   for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 14))
     console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
+  // How much each style recalculation and layout had to do: a few rows drawn again should touch
+  // a few hundred elements, not the whole page.
+  for (const e of events as (typeof events[number] & { args?: any })[]) {
+    if (e.ph !== 'X' || !e.dur || e.dur < 2000) continue;
+    if (e.name === 'UpdateLayoutTree')
+      console.log(`    style ${(e.dur / 1000).toFixed(1)} ms, ${e.args?.elementCount ?? '?'} elements`);
+    if (e.name === 'Layout') {
+      const begin = e.args?.beginData ?? {};
+      console.log(
+        `    layout ${(e.dur / 1000).toFixed(1)} ms, ${begin.dirtyObjects ?? '?'} of ${begin.totalObjects ?? '?'} objects${begin.partialLayout ? ' (partial)' : ''}`,
+      );
+    }
+  }
 }
 
 /** Each task over 50 ms in `act`, with what it held (events directly or deeper inside it), from a trace. */

@@ -93,6 +93,8 @@ const FLOOR_NAMES: Record<StartFloor, string> = {
 interface StartResult {
   app: Record<string, StartRun[]>;
   floors: Record<string, Record<StartFloor, number[]>>;
+  /** The floors' first list, the paint read as before. */
+  floorsAsBefore: Record<string, Record<StartFloor, number[]>>;
   /** The first tap on a company, 4 s after the start, 150 ms per request, empty cache. */
   firstTap: number[];
 }
@@ -120,7 +122,7 @@ interface SizeResult {
 async function measureStarts(runs: number): Promise<StartResult> {
   const servers = await startTestServers({ appDir: BUILD, invoices: 0, appSettings: DEPLOYMENT_SETTINGS });
   const browser = await launch();
-  const result: StartResult = { app: {}, floors: {}, firstTap: [] };
+  const result: StartResult = { app: {}, floors: {}, floorsAsBefore: {}, firstTap: [] };
   try {
     const context = await newContext(browser);
     const { token } = await signIn(context, servers.appUrl);
@@ -128,11 +130,13 @@ async function measureStarts(runs: number): Promise<StartResult> {
       log(`start-up, run ${run + 1}/${runs}`);
       for (const { key, how, floors } of START_CASES) {
         const mine = (result.floors[key] ??= {} as Record<StartFloor, number[]>);
+        const mineBefore = (result.floorsAsBefore[key] ??= {} as Record<StartFloor, number[]>);
         // Floors and the app take turns, so that a slow moment of the machine hits both.
-        for (const floor of floors)
-          (mine[floor] ??= []).push(
-            await floorStart(context, servers.appUrl, servers.apiUrl, token, floor, how),
-          );
+        for (const floor of floors) {
+          const run = await floorStart(context, servers.appUrl, servers.apiUrl, token, floor, how);
+          (mine[floor] ??= []).push(run.firstListMs);
+          (mineBefore[floor] ??= []).push(run.firstListAsBeforeMs);
+        }
         (result.app[key] ??= []).push(await startUp(context, servers.appUrl, how));
       }
       result.firstTap.push(await firstTap(context, servers.appUrl, 150));
@@ -211,6 +215,20 @@ function figures(
         goal: key === 'tab' && floor === 'requests' ? '≤ 1.5× the floor' : 'recorded only',
       });
   }
+  // The paint as read before this run's way of reading it, so that the figures can be set side by side.
+  notes.push(
+    'The first list with the paint read as in earlier runs (the first task after the frame that followed ' +
+      'the rows, which waits behind any task queued by then): ' +
+      START_CASES.map(({ key, label, floors }) => {
+        const app = median(starts.app[key].map((s) => s.firstListAsBeforeMs));
+        const against = floors.map((floor) => {
+          const base = median(starts.floorsAsBefore[key][floor]);
+          return `${FLOOR_NAMES[floor]} ${base.toFixed(0)} ms (${(app / base).toFixed(2)}×)`;
+        });
+        return `${label}: ${app.toFixed(0)} ms; ${against.join(', ')}`;
+      }).join('; ') +
+      '.',
+  );
   const first = starts.app.tab[0];
   const startFiles = first.files.map((f) => assetName(f.url));
   const entry = startFiles.reduce((sum, name) => sum + (gz.get(name) ?? 0), 0);
@@ -382,6 +400,12 @@ function figures(
         `(receiving and decoding the body, then the parse) ${median(r.floorLongest).toFixed(0)} ms, the app's longest ` +
         `task including the time before the text is in hand ${median(L.map((l) => l.longestTask)).toFixed(0)} ms` +
         (wrong ? `; **${wrong} run(s) still listed the decided invoice after the re-fetch**` : '') +
+        `; with the paint read as in earlier runs (the first task after the frame that followed it), ` +
+        `after an approval ${median(L.map((l) => l.decisionAsBeforeMs)).toFixed(0)} ms and the search's three steps ${[
+          0, 1, 2,
+        ]
+          .map((k) => median(L.map((l) => l.searchAsBeforeMs[k] ?? NaN)).toFixed(0))
+          .join(' / ')} ms` +
         `; the search's three steps timed from the bench's call to press the key, as measured before ` +
         `the key event's own time was read: ${[0, 1, 2]
           .map((k) => median(L.map((l) => l.searchFromCallMs[k] ?? NaN)).toFixed(0))
@@ -533,7 +557,10 @@ floors: \`bench/floor-requests.html\` (the app's requests in its order: settings
 (twice at once, as the app asks), company list; rows written with DOM calls), \`bench/floor-toolkit.html\` (the same requests and the toolkit's
 components of the first screen, no framework), \`bench/floor-companies.html\` (the company list request
 alone) and \`bench/floor-parse.html\` (fetches the pending page as text and only parses it). The latency runs
-add 150 ms to every request through the DevTools protocol.
+add 150 ms to every request through the DevTools protocol. "Painted" is the time the browser reports for the
+paint of the frame that shows the change (the element timing of a speck added with it); earlier runs read the
+first task after the frame that followed the change, which any task queued by then held back; the notes give
+the main figures read that way too.
 
 ${table(rows)}
 

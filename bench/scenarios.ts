@@ -1,6 +1,16 @@
 // One run of each measured road, in the app and in its floor page.
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeTab, heapBytes, openTab, painted, probe, scriptMs, sleep, type Tab } from './browser';
+import {
+  closeTab,
+  heapBytes,
+  openTab,
+  painted,
+  paintedAsBefore,
+  probe,
+  scriptMs,
+  sleep,
+  type Tab,
+} from './browser';
 import type { ParseEntry, TaskEntry } from './probe';
 
 export const PENDING_PATH = '/api/fatura/getpagedlist';
@@ -34,6 +44,8 @@ export async function signIn(context: BrowserContext, appUrl: string): Promise<{
 
 export interface StartRun {
   firstListMs: number;
+  /** The same, read as before: the first task after the frame that followed the rows. */
+  firstListAsBeforeMs: number;
   /** Address, raw bytes on the wire, and whether it came compressed, of every file before the list. */
   files: { url: string; transfer: number; encoded: number; decoded: number }[];
   /** Every request before the list (the page's own included): address, start and end, in page time. */
@@ -68,6 +80,7 @@ async function firstList(context: BrowserContext, url: string, how: StartHow): P
   if (how.reload) await tab.page.reload();
   else await tab.page.goto(url);
   const firstListMs = await painted(tab.page, 'companies');
+  const firstListAsBeforeMs = await paintedAsBefore(tab.page, 'companies');
   const files = await tab.page.evaluate((until) => {
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.startTime < until && /\.(js|css)(\?|$)/.test(e.name))
@@ -89,7 +102,7 @@ async function firstList(context: BrowserContext, url: string, how: StartHow): P
     ];
   }, firstListMs);
   await closeTab(tab);
-  return { firstListMs, files, requests };
+  return { firstListMs, firstListAsBeforeMs, files, requests };
 }
 
 /**
@@ -142,10 +155,9 @@ export async function floorStart(
   token: string,
   floor: StartFloor,
   how: StartHow = {},
-): Promise<number> {
+): Promise<StartRun> {
   const hash = `#api=${encodeURIComponent(apiUrl)}&token=${token}`;
-  const run = await firstList(context, `${appUrl}bench/floor-${floor}.html${hash}`, how);
-  return run.firstListMs;
+  return firstList(context, `${appUrl}bench/floor-${floor}.html${hash}`, how);
 }
 
 export async function floorParse(
@@ -228,7 +240,11 @@ export interface ListRun {
   searchLetterBackMs: number;
   /** The same three steps timed from the test's call to press the key, as measured before. */
   searchFromCallMs: number[];
+  /** The three steps from the key event, the paint read as before (the first task after the next frame). */
+  searchAsBeforeMs: number[];
   decisionMs: number;
+  /** The same, the paint read as before. */
+  decisionAsBeforeMs: number;
   decisionFrames: number;
   decisionLongestBesidesParse: number;
   /** The decided invoice was off the list once the re-fetch was in as well. */
@@ -393,6 +409,7 @@ export async function pendingList(
     console.warn(`  the decision could not be measured: ${(error as Error).message.split('\n')[0]}`);
     return {
       decisionMs: NaN,
+      decisionAsBeforeMs: NaN,
       decisionFrames: NaN,
       decisionLongestBesidesParse: NaN,
       decisionListCorrect: false,
@@ -408,6 +425,7 @@ export async function pendingList(
       searchNextLetterMs: NaN,
       searchLetterBackMs: NaN,
       searchFromCallMs: [],
+      searchAsBeforeMs: [],
     };
   });
 
@@ -447,6 +465,7 @@ async function typing(page: Page) {
   // Timed from the key event as the page received it: the test's own call to press the key, a
   // round trip through the DevTools protocol, is no part of a phone's typing.
   const fromCall: number[] = [];
+  const asBefore: number[] = [];
   const step = async (key: string) => {
     const name = `search${++n}`;
     const at = await page.evaluate(
@@ -468,8 +487,10 @@ async function typing(page: Page) {
       .then((handle) => handle.jsonValue())
       .catch(() => NaN);
     const keyAt = await page.evaluate(() => (window as any).__bench.keyAt as number | undefined);
+    const paintedBefore = await paintedAsBefore(page, name, 5000).catch(() => NaN);
     await sleep(300);
     fromCall.push((paintedAt ?? NaN) - at);
+    asBefore.push(paintedBefore - (keyAt ?? at));
     return (paintedAt ?? NaN) - (keyAt ?? at);
   };
   await field.click();
@@ -481,7 +502,13 @@ async function typing(page: Page) {
   await page.locator(badge).filter({ hasNotText: '/' }).waitFor();
   await field.blur();
   await sleep(300);
-  return { searchFirstLetterMs, searchNextLetterMs, searchLetterBackMs, searchFromCallMs: fromCall };
+  return {
+    searchFirstLetterMs,
+    searchNextLetterMs,
+    searchLetterBackMs,
+    searchFromCallMs: fromCall,
+    searchAsBeforeMs: asBefore,
+  };
 }
 
 async function decide(page: Page, fatNo: string, settleMs: number) {
@@ -505,6 +532,7 @@ async function decide(page: Page, fatNo: string, settleMs: number) {
   const refetchesBefore = await probe(page, (p) => (p.texts['/api/fatura/getpagedlist'] ?? []).length);
   await submit.click();
   const decidedAt = await painted(page, 'decided', 90000);
+  const decidedAsBeforeAt = await paintedAsBefore(page, 'decided', 90000);
   await page.waitForFunction(
     (n) => ((window as any).__bench.texts['/api/fatura/getpagedlist'] ?? []).length > n,
     refetchesBefore,
@@ -535,6 +563,7 @@ async function decide(page: Page, fatNo: string, settleMs: number) {
 
   return {
     decisionMs: decidedAt - decision.answered,
+    decisionAsBeforeMs: decidedAsBeforeAt - decision.answered,
     decisionFrames,
     decisionLongestBesidesParse: afterDecision.besidesParse,
     decisionListCorrect,

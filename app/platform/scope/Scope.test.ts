@@ -55,6 +55,29 @@ describe('view models', () => {
     stop();
   });
 
+  it('in a page that paints, a batch renders at the next frame if it comes before its task, and once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('window', { requestAnimationFrame: (run: FrameRequestCallback) => frames.push(run) });
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    const render = vi.fn();
+    const stop = onRefresh(render);
+    try {
+      scheduleRefresh();
+      expect(frames).toHaveLength(1);
+      frames.shift()!(0);
+      expect(render).toHaveBeenCalledTimes(1);
+      // The next batch is scheduled before the first one's task has come: that task renders nothing.
+      scheduleRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(render).toHaveBeenCalledTimes(2);
+      frames.shift()!(0);
+      expect(render).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('sends errors of $apply bodies and listeners to the error sink', () => {
     const sink = vi.fn();
     setRefreshErrorSink(sink);

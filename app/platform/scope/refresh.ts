@@ -1,14 +1,18 @@
-import { inOwnTask } from '../scheduling';
+import { inOwnTask, paintsFrames } from '../scheduling';
 /**
  * The refresh cycle: every source of change ends with `scheduleRefresh()`, and all mounted
  * views re-render once per batch, however many changes the batch held. The batch runs as a
  * task after the current one, so promise continuations started by the change (an answer
- * passed through several `then`s) have all run before the views render.
+ * passed through several `then`s) have all run before the views render. A page that paints
+ * also offers the next frame's callback, whichever comes first: after a key or a tap the browser
+ * paints before it runs other tasks, and a batch left to its task would be a frame late.
  */
 type Renderer = () => void;
 
 const renderers = new Set<Renderer>();
 let scheduled = false;
+/** Counts the batches, so that the one of the two callbacks that comes second does nothing. */
+let batch = 0;
 let refreshing = false;
 let errorSink: (error: unknown) => void = (error) => {
   queueMicrotask(() => {
@@ -24,7 +28,12 @@ export function onRefresh(render: Renderer): () => void {
 export function scheduleRefresh(): void {
   if (scheduled) return;
   scheduled = true;
-  inOwnTask(runRefresh);
+  const mine = ++batch;
+  const run = () => {
+    if (scheduled && batch === mine) runRefresh();
+  };
+  inOwnTask(run);
+  if (paintsFrames()) window.requestAnimationFrame(run);
 }
 
 /** Re-renders now (tests call it to flush a pending batch); a change made meanwhile schedules the next one. */
