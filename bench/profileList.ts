@@ -88,7 +88,7 @@ async function traced(cdp: CDPSession, title: string, act: () => Promise<void>):
     console.log(`  ${v.toFixed(1).padStart(6)} ms  ${k}`);
   // How much each style recalculation and layout had to do: a few rows drawn again should touch
   // a few hundred elements, not the whole page.
-  for (const e of events as (typeof events[number] & { args?: any })[]) {
+  for (const e of events as ((typeof events)[number] & { args?: any })[]) {
     if (e.ph !== 'X' || !e.dur || e.dur < 2000) continue;
     if (e.name === 'UpdateLayoutTree')
       console.log(`    style ${(e.dur / 1000).toFixed(1)} ms, ${e.args?.elementCount ?? '?'} elements`);
