@@ -198,7 +198,10 @@ test('an unexpected error outside debug mode: reported, shown as text, and resta
     .toContain('Beklenmeyen <img src=x onerror="window.injected = true"> durum');
 
   await popup.getByRole('button', { name: tr.sarn.yenidenbaslat }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).beforeRestart)).toBeUndefined();
+  // A page on its way out has no answer yet.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).beforeRestart).catch(() => 'reloading'))
+    .toBeUndefined();
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   expect(await toasts(page)).not.toContain(tr.sarn.hata);
 });
