@@ -27,6 +27,10 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // A user who asked for less motion: screens open without their slide, which a test would
+    // otherwise wait out at every tap on a screen coming in. The slide itself, and the audits of
+    // screens at rest after it, keep the normal setting (screens-shell, approver-accessibility).
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

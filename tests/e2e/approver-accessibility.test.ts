@@ -67,6 +67,8 @@ const DEVICES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, hei
 
 // Each walk is long; they share nothing, so they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
+// The screens as most users see them: judged once their slide has ended.
+test.use({ reducedMotion: 'no-preference' });
 
 for (const [device, viewport] of Object.entries(DEVICES))
   for (const colorScheme of ['light', 'dark'] as const)

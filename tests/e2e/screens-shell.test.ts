@@ -198,7 +198,10 @@ test('an unexpected error outside debug mode: reported, shown as text, and resta
     .toContain('Beklenmeyen <img src=x onerror="window.injected = true"> durum');
 
   await popup.getByRole('button', { name: tr.sarn.yenidenbaslat }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).beforeRestart)).toBeUndefined();
+  // A page on its way out has no answer yet.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).beforeRestart).catch(() => 'reloading'))
+    .toBeUndefined();
   await expect(page.locator('.ivra-company')).toHaveCount(COMPANIES.length);
   expect(await toasts(page)).not.toContain(tr.sarn.hata);
 });
@@ -233,4 +236,31 @@ test('archive: opened by its address, scrolling to the end loads page 2, then pa
   await scrollToEnd();
   await expect.poll(asked).toEqual(['1', '2', '3']);
   await expect(archive.locator('.ivra-count')).toHaveText(String(first + 15));
+});
+
+test.describe('a screen opened going forward', () => {
+  for (const [reducedMotion, slides] of [
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const)
+    test(`slides in ${slides ? 'from the side' : 'not at all when the user asked for less motion'} (${reducedMotion})`, async ({
+      page,
+      servers,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      // Each slide the screens start, counted in the page.
+      await page.addInitScript(() => {
+        const slides: string[] = ((window as any).__slides = []);
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          if (this.classList.contains('sarn-page'))
+            slides.push([...this.children].map((child) => child.className).join(' '));
+          return animate.apply(this, args);
+        };
+      });
+      await openSignedIn(page, servers);
+      await openCompany(page);
+      const started = await page.evaluate(() => (window as any).__slides as string[]);
+      expect(started.filter((name) => name.includes('ivra-pending'))).toHaveLength(slides);
+    });
 });
