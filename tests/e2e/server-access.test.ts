@@ -107,9 +107,10 @@ test.describe('server access in the browser', () => {
         probe.close(() => done(port));
       });
     });
-    await open(page, servers, 300);
+    // Short enough to run out on the held answer, long enough for the sign-in on a busy machine.
+    await open(page, servers, 1500);
     await signIn(page, servers);
-    await servers.control.delay('GetBekleyenListesi', 3000);
+    await servers.control.delay('GetBekleyenListesi', 4000);
 
     const failures = await page.evaluate(async (port) => {
       const { http, api } = (window as any).access;
