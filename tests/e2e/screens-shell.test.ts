@@ -150,7 +150,7 @@ test('contact form, typed into while it still comes in: the message is sent as t
         hold();
       }),
   );
-  // The menu gives the focus back only once it has closed.
+  // An open menu keeps the focus inside itself until it has closed.
   await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
   const form = page.locator('ion-modal .ivra-contact');
   await form.getByLabel(tr.ivra.mesaj).click();
