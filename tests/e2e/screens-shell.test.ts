@@ -121,6 +121,51 @@ async function contactForm(page: Page, servers: TestServers): Promise<void> {
   expect(await servers.control.outbox()).toHaveLength(1);
 }
 
+// On a slow phone the window is still coming in when the user taps the message and types: the
+// window must not then take the focus to its first field, or the message goes into the name.
+test('contact form, typed into while it still comes in: the message is sent as typed, the name stays', async ({
+  signedIn: page,
+  servers,
+}) => {
+  const message = 'Onay ekranı çok iyi.';
+  await page.evaluate(() => {
+    const w = window as unknown as { __presented: boolean };
+    w.__presented = false;
+    document.addEventListener('ionModalDidPresent', () => (w.__presented = true));
+  });
+  const presented = () => page.evaluate(() => (window as unknown as { __presented: boolean }).__presented);
+  await openMenu(page);
+  await page.locator('.ivra-menu-contact').click();
+  // The slow phone: the window's entry holds still as soon as it starts, until the user has tapped.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const hold = () => {
+          const entry = document.querySelector('ion-modal')?.shadowRoot?.getAnimations() ?? [];
+          if (!entry.length) return void requestAnimationFrame(hold);
+          entry.forEach((a) => a.pause());
+          (window as unknown as { __entry: Animation[] }).__entry = entry;
+          resolve();
+        };
+        hold();
+      }),
+  );
+  // An open menu keeps the focus inside itself until it has closed.
+  await expect(page.locator('ion-menu.ivra-menu')).not.toHaveClass(/show-menu/);
+  const form = page.locator('ion-modal .ivra-contact');
+  await form.getByLabel(tr.ivra.mesaj).click();
+  expect(await presented(), 'the window was still coming in when the user tapped').toBe(false);
+  await page.evaluate(() => (window as unknown as { __entry: Animation[] }).__entry.forEach((a) => a.play()));
+  await expect.poll(presented).toBe(true);
+  await page.keyboard.type(message);
+
+  await expect(form.getByLabel(tr.ivra.mesaj)).toHaveValue(message);
+  await expect(form.getByLabel(tr.ivra.adi)).toHaveValue('Deniz Mutlu');
+  await form.locator('.ivra-send').click();
+  await expectToast(page, tr.ivra.emailbasarilimesaji);
+  expect((await servers.control.outbox()).map((m) => m.body)).toEqual([message]);
+});
+
 test('about: the version and the intro again; skip comes back to the company list', async ({
   signedIn: page,
 }) => {

@@ -115,6 +115,9 @@ export async function fromTemplateUrl(path: string, options: ModalWindowOptions)
 }
 
 function focusFirstInput(page: HTMLElement): void {
+  // The window is on screen only after its entry animation: a user who tapped into it meanwhile
+  // (a slow phone) is already typing there, and moving the focus would send the rest elsewhere.
+  if (page.contains(document.activeElement)) return;
   const field = page.querySelector<HTMLElement>('ion-input, ion-textarea, ion-searchbar, input, textarea');
   if (!field) return;
   const toolkitField = field as HTMLElement & { setFocus?: () => Promise<void> };
