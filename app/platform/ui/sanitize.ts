@@ -241,8 +241,26 @@ export type InertSanitizing = Sliced<InertMarkup>;
 /** Main-thread time a slice of work may take before the page gets its turn (input, paint). */
 export const SLICE_MS = 25;
 
-/** A task of its own after the page's waiting ones: input, rendering, timers and answers go first. */
+/** Whether the page is out of sight: it draws no frames then, and holds its timers back. */
+const outOfSight = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/** The browser's task scheduler, where there is one. */
+const tasks = (
+  globalThis as { scheduler?: { postTask?(task: () => void, options: { priority: string }): unknown } }
+).scheduler;
+
+/**
+ * A task of its own after everything the page has waiting: input, rendering, and its timers. A
+ * message, or a timer without a delay, would run ahead of timers already due, and a chain of them
+ * keep the page's own waiting until the work is done. Out of sight, where timers are held back to
+ * one a second and no one waits on the page, a message it is.
+ */
 function yieldToPage(): Promise<void> {
+  if (!outOfSight()) {
+    if (tasks?.postTask)
+      return new Promise((resolve) => void tasks.postTask!(resolve, { priority: 'background' }));
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -251,6 +269,21 @@ function yieldToPage(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Waits for the page's next rendering step (style, layout and paint of what changed) to be over,
+ * and the page's waiting tasks after it, and gives about how long that took. Out of sight there is
+ * no rendering to wait for, and it gives 0.
+ */
+export function afterRendering(): Promise<number> {
+  if (outOfSight() || typeof requestAnimationFrame !== 'function') return yieldToPage().then(() => 0);
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      void yieldToPage().then(() => resolve(performance.now() - start));
+    }),
+  );
 }
 
 /**
@@ -283,6 +316,55 @@ export function inSlices<T>(steps: Generator<void, T>): Sliced<T> {
           if (next) return (job.result = next.value);
         }
       })();
+  return job;
+}
+
+/**
+ * Main-thread time a slice of work on a shown document may take together with the rendering step
+ * after it, which lays out what the slice put in: the page's timers and input get their turn
+ * between the two and after them.
+ */
+export const RENDERED_SLICE_MS = 50;
+
+/**
+ * Runs `steps`, each of which puts something into a shown document and yields its size (such as
+ * its length in characters), in slices that leave the layout of what they put in to the page's
+ * next rendering step, a step of its own. A slice and that step together take about
+ * `RENDERED_SLICE_MS`: the first slice is one step, and each slice after it is sized by the time
+ * the last rendering step took for each unit of size (a table or a line laid out anew as it
+ * grows costs more for the same size each time). `done` settles once the layout of the last is
+ * over, so that reading the document's layout then costs nothing more.
+ */
+export function inRenderedSlices(steps: Generator<number, void>): Sliced<void> {
+  let cancelled = false;
+  let perSize: number | undefined;
+  /** Whether the steps are over; the size put in. */
+  const slice = (): { over: boolean; size: number } => {
+    const start = performance.now();
+    let size = 0;
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { over: true, size };
+      size += step.value;
+      if (perSize === undefined) return { over: false, size };
+      const spent = performance.now() - start;
+      if (spent >= SLICE_MS || spent + perSize * size >= RENDERED_SLICE_MS) return { over: false, size };
+    }
+  };
+  const job: Sliced<void> = {
+    done: Promise.resolve(),
+    cancel: () => (cancelled = true),
+  };
+  let next = slice();
+  job.done = (async () => {
+    for (;;) {
+      const rendering = await afterRendering();
+      if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
+      if (next.over) return;
+      if (next.size > 0) perSize = rendering / next.size;
+      next = slice();
+    }
+  })();
   return job;
 }
 
