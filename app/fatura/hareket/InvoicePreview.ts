@@ -1,8 +1,8 @@
 import { LitElement, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { afterRendering } from '../../platform/scheduling';
 import {
-  afterRendering,
   inertDocument,
   INERT_LIMITS,
   inRenderedSlices,

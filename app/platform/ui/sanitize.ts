@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { inertCss } from './inertCss';
 import { joinPieces, sanitizeChildren, type Clean, type Piece } from './inertPieces';
 import { scanMarkup, type MarkupLimits, type MarkupRefusal } from './markupScan';
+import { afterRendering, afterWaiting } from '../scheduling';
 
 /**
  * Markup that is shown in a popup: scripts, event handler attributes and script addresses are
@@ -241,51 +242,6 @@ export type InertSanitizing = Sliced<InertMarkup>;
 /** Main-thread time a slice of work may take before the page gets its turn (input, paint). */
 export const SLICE_MS = 25;
 
-/** Whether the page is out of sight: it draws no frames then, and holds its timers back. */
-const outOfSight = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
-
-/** The browser's task scheduler, where there is one. */
-const tasks = (
-  globalThis as { scheduler?: { postTask?(task: () => void, options: { priority: string }): unknown } }
-).scheduler;
-
-/**
- * A task of its own after everything the page has waiting: input, rendering, and its timers. A
- * message, or a timer without a delay, would run ahead of timers already due, and a chain of them
- * keep the page's own waiting until the work is done. Out of sight, where timers are held back to
- * one a second and no one waits on the page, a message it is.
- */
-function yieldToPage(): Promise<void> {
-  if (!outOfSight()) {
-    if (tasks?.postTask)
-      return new Promise((resolve) => void tasks.postTask!(resolve, { priority: 'background' }));
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * Waits for the page's next rendering step (style, layout and paint of what changed) to be over,
- * and the page's waiting tasks after it, and gives about how long that took. Out of sight there is
- * no rendering to wait for, and it gives 0.
- */
-export function afterRendering(): Promise<number> {
-  if (outOfSight() || typeof requestAnimationFrame !== 'function') return yieldToPage().then(() => 0);
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      void yieldToPage().then(() => resolve(performance.now() - start));
-    }),
-  );
-}
-
 /**
  * Runs `steps` in slices of about `SLICE_MS` with the page's turn between them, so that large
  * work never keeps a tap waiting. The first slice runs at once; work done in it is in `result`.
@@ -310,7 +266,7 @@ export function inSlices<T>(steps: Generator<void, T>): Sliced<T> {
     ? Promise.resolve(first.value)
     : (async () => {
         for (;;) {
-          await yieldToPage();
+          await afterWaiting();
           if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
           const next = slice();
           if (next) return (job.result = next.value);
