@@ -235,11 +235,18 @@ export async function previewOpening(
       await showAll.click();
     }
     const outcome = await Promise.race([
+      // Read from the page, not with a locator in the frame: that would first put the test
+      // runner's own script into the new frame, a task of ~100 ms at 4× counted as the app's.
       page
-        .frameLocator('ion-modal ivra-invoice-preview iframe')
-        .locator('body :first-child')
-        .first()
-        .waitFor({ timeout: 180_000 })
+        .waitForFunction(
+          () =>
+            !!document
+              .querySelector('ion-modal ivra-invoice-preview')
+              ?.shadowRoot?.querySelector('iframe')
+              ?.contentDocument?.querySelector('body :first-child'),
+          undefined,
+          { timeout: 180_000, polling: 100 },
+        )
         .then(() => 'shown' as const),
       preview
         .locator('.refused')
