@@ -1,6 +1,6 @@
 // The preview's openings for two or more builds of the app, interleaved run by run (so that a busy
 // machine weighs on each alike), with a Chromium trace of each opening on request:
-//   tsx bench/previewAB.ts --builds=.bench-build/a,.bench-build/b --shapes=lines200 --runs=5 [--trace=dir]
+//   tsx bench/previewAB.ts --builds=.bench-build/a,.bench-build/b --shapes=lines200 --runs=5 [--trace=dir [--js]]
 // Prints each build's median per shape; writes nothing into RESULTS.md. Read a trace with
 // `tsx bench/traceGaps.ts <file>`.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -27,6 +27,8 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'sequence_manager',
+  // Samples of the scripts' stacks, read by function in bench/traceGaps.ts.
+  ...(process.argv.includes('--js') ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ].join(',');
 
 async function readTrace(cdp: CDPSession): Promise<string> {

@@ -44,6 +44,50 @@ const gaps = beats
   .sort((a, b) => b.to - b.from - (a.to - a.from));
 
 const ms = (us: number) => (us / 1000).toFixed(1);
+
+// The script's samples (with --js): when each was taken, and the function it was in.
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url?: string; lineNumber: number };
+}
+const names = new Map<number, string>();
+const samples: { ts: number; name: string }[] = [];
+{
+  let ts = 0;
+  for (const e of events.filter((e) => e.name === 'Profile' || e.name === 'ProfileChunk')) {
+    const data = e.args?.data as
+      | {
+          startTime?: number;
+          cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+          timeDeltas?: number[];
+        }
+      | undefined;
+    if (e.pid !== pid || !data) continue;
+    if (data.startTime !== undefined) ts = data.startTime;
+    for (const n of data.cpuProfile?.nodes ?? [])
+      names.set(
+        n.id,
+        `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber}`,
+      );
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      ts += data.timeDeltas?.[i] ?? 0;
+      samples.push({ ts, name: names.get(id) ?? String(id) });
+    });
+  }
+}
+/** The functions most sampled in the task (their own time). */
+function sampled(task: TraceEvent): string {
+  const inTask = samples.filter((s) => s.ts >= task.ts && s.ts < task.ts + task.dur!);
+  if (inTask.length < 2) return '';
+  const counts = new Map<string, number>();
+  for (const s of inTask) counts.set(s.name, (counts.get(s.name) ?? 0) + 1);
+  const each = task.dur! / inTask.length;
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([n, c]) => `${n} ~${ms(c * each)}`)
+    .join('; ');
+}
 const t0 = beats[0].ts;
 /** What a task's time went to: the named steps inside it, by the time of the outermost of each name. */
 function inside(task: TraceEvent): string {
@@ -73,8 +117,11 @@ function inside(task: TraceEvent): string {
 console.log(`${beats.length} beats; longest gaps:`);
 for (const gap of gaps.slice(0, shown)) {
   console.log(`\ngap ${ms(gap.to - gap.from)} ms at +${ms(gap.from - t0)} ms`);
-  for (const task of tasks.filter((t) => t.ts + t.dur! > gap.from && t.ts < gap.to && t.dur! >= 1000))
+  for (const task of tasks.filter((t) => t.ts + t.dur! > gap.from && t.ts < gap.to && t.dur! >= 1000)) {
     console.log(`  task +${ms(task.ts - t0)} ${ms(task.dur!)} ms: ${inside(task)}`);
+    const js = task.dur! >= 20000 ? sampled(task) : '';
+    if (js) console.log(`    samples: ${js}`);
+  }
   const busy = tasks
     .filter((t) => t.ts + t.dur! > gap.from && t.ts < gap.to)
     .reduce((s, t) => s + Math.min(t.ts + t.dur!, gap.to) - Math.max(t.ts, gap.from), 0);
