@@ -5,7 +5,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { TestControl } from '../server/testing';
 import type { PlantRequest } from '../server/testing/plantRoutes';
 import { INERT_LIMITS } from '../app/platform/ui/sanitize';
-import { closeTab, openTab, probe, sleep } from './browser';
+import { closeTab, openTab, probe, sleep, type Tab } from './browser';
 import { FIRST_COMPANY } from './scenarios';
 
 /** The seeded waiting invoice of the first company. */
@@ -178,6 +178,12 @@ export interface PreviewRun {
   outcome: 'shown' | 'refused';
 }
 
+/** What a caller does around the measured stretch: just before the tap, and after the settle. */
+export interface OpeningHooks {
+  beforeTap?(tab: Tab): Promise<void>;
+  afterSettle?(tab: Tab): Promise<void>;
+}
+
 /**
  * One opening of the preview with `shape` planted, in a new tab with a saved session. A planted
  * rendering stays in place of the server's own one until a reset: measure the shapes in order.
@@ -188,6 +194,7 @@ export async function previewOpening(
   control: TestControl,
   shape: PreviewShape,
   settleMs: number,
+  hooks: OpeningHooks = {},
 ): Promise<PreviewRun> {
   await control.plant(shape.plant);
   const tab = await openTab(context);
@@ -212,6 +219,7 @@ export async function previewOpening(
       };
       setTimeout(tick, 0);
     });
+    await hooks.beforeTap?.(tab);
     let tapAt = await page.evaluate(() => performance.now());
     await button.click();
     const preview = page.locator('ion-modal ivra-invoice-preview');
@@ -227,11 +235,18 @@ export async function previewOpening(
       await showAll.click();
     }
     const outcome = await Promise.race([
+      // Read from the page, not with a locator in the frame: that would first put the test
+      // runner's own script into the new frame, a task of ~100 ms at 4× counted as the app's.
       page
-        .frameLocator('ion-modal ivra-invoice-preview iframe')
-        .locator('body :first-child')
-        .first()
-        .waitFor({ timeout: 180_000 })
+        .waitForFunction(
+          () =>
+            !!document
+              .querySelector('ion-modal ivra-invoice-preview')
+              ?.shadowRoot?.querySelector('iframe')
+              ?.contentDocument?.querySelector('body :first-child'),
+          undefined,
+          { timeout: 180_000, polling: 100 },
+        )
         .then(() => 'shown' as const),
       preview
         .locator('.refused')
@@ -253,6 +268,7 @@ export async function previewOpening(
       0,
       ...tasks.filter((t) => t.start + t.duration >= tapAt).map((t) => t.duration),
     );
+    await hooks.afterSettle?.(tab);
     return { longestTaskMs, longestGapMs, shownMs: shownAt - tapAt, outcome };
   } finally {
     await closeTab(tab);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, inOwnTask, whenIdle } from './scheduling';
+import { afterPaint, afterRendering, afterWaiting, inOwnTask, whenIdle } from './scheduling';
 
 /** A page whose frames come only when the test says. */
 function pageWithFrames(visibilityState: 'visible' | 'hidden' = 'visible') {
@@ -79,5 +79,55 @@ describe('inOwnTask', () => {
     ran.push('now');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(ran).toEqual(['now', 'first', 'second']);
+  });
+});
+
+describe('afterWaiting', () => {
+  // A timer without a delay and a message may both run ahead of the page's timers already due.
+  it.each([
+    ['a shown page with a task scheduler', 'visible', true, ['background']],
+    ['a shown page without one', 'visible', false, []],
+    ['a hidden page', 'hidden', true, []],
+  ] as const)('in %s, comes after what the page has waiting', async (_, visibility, scheduler, asked) => {
+    const priorities: string[] = [];
+    const posted: (() => void)[] = [];
+    if (scheduler)
+      vi.stubGlobal('scheduler', {
+        postTask: (run: () => void, options: { priority: string }) => {
+          priorities.push(options.priority);
+          posted.push(run);
+        },
+      });
+    pageWithFrames(visibility);
+    const waited = settledYet(afterWaiting());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Only the scheduler's task settles it where it was asked for one.
+    expect([priorities, waited()]).toEqual([asked, !asked.length]);
+    posted.forEach((run) => run());
+    await Promise.resolve();
+    expect(waited()).toBe(true);
+  });
+});
+
+describe('afterRendering', () => {
+  it("waits for the next frame and a task after it, and tells how long the frame's step took", async () => {
+    vi.stubGlobal('scheduler', undefined);
+    const page = pageWithFrames();
+    const clock = vi.spyOn(performance, 'now');
+    let took: number | undefined;
+    void afterRendering().then((ms) => (took = ms));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([took, page.waiting()]).toEqual([undefined, 1]);
+    // The frame's callbacks run at its start; its style, layout and paint before the next task.
+    clock.mockReturnValueOnce(100).mockReturnValueOnce(130);
+    page.paint();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(took).toBe(30);
+    clock.mockRestore();
+  });
+
+  it('in a hidden page, goes on in a task of its own and tells 0', async () => {
+    pageWithFrames('hidden');
+    await expect(afterRendering()).resolves.toBe(0);
   });
 });

@@ -67,3 +67,38 @@ export function inOwnTask(run: () => void): void {
   queued.push(run);
   channel.port2.postMessage(0);
 }
+
+/** The browser's task scheduler, where there is one. */
+const tasks = () =>
+  (globalThis as { scheduler?: { postTask?(task: () => void, options: { priority: string }): unknown } })
+    .scheduler;
+
+/**
+ * Resolves in a task of its own after everything the page has waiting: input, rendering and its
+ * timers. A message, or a timer without a delay, may run ahead of timers already due, and a chain
+ * of them keeps the page's own waiting until the work is done. Where no frames are painted (a
+ * hidden page holds its timers back to one a second, and no one waits on it) a message it is.
+ */
+export function afterWaiting(): Promise<void> {
+  const scheduler = tasks();
+  return new Promise((resolve) => {
+    if (!paintsFrames()) inOwnTask(resolve);
+    else if (scheduler?.postTask) void scheduler.postTask(resolve, { priority: 'background' });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Resolves once the page's next rendering step (style, layout and paint of what changed) and the
+ * tasks waiting after it are over, with about how long that took, in ms; where no frames are
+ * painted, in a task of its own, with 0.
+ */
+export function afterRendering(): Promise<number> {
+  if (!paintsFrames()) return afterWaiting().then(() => 0);
+  return new Promise((resolve) =>
+    window.requestAnimationFrame(() => {
+      const start = performance.now();
+      void afterWaiting().then(() => resolve(performance.now() - start));
+    }),
+  );
+}

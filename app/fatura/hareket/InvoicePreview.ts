@@ -1,10 +1,11 @@
 import { LitElement, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { afterRendering } from '../../platform/scheduling';
 import {
   inertDocument,
   INERT_LIMITS,
-  inSlices,
+  inRenderedSlices,
   LONG_INERT_LIMITS,
   longerOnRequest,
   sanitizeInert,
@@ -70,6 +71,7 @@ export class InvoicePreview extends LitElement {
     refused: { state: true },
     pending: { state: true },
     writing: { state: true },
+    measured: { state: true },
   };
 
   static override styles = previewStyles;
@@ -115,8 +117,17 @@ export class InvoicePreview extends LitElement {
   private resizer: ResizeObserver | undefined;
   /** The area the resizer watches. */
   private watched: Element | undefined;
-  /** Whether `content` was measured from the current rendering as laid out. */
+  /**
+   * Whether `content` was measured from the current rendering as laid out. Until then the frame is
+   * not shown: its first layout is then a step of its own, and its paint one of its own once
+   * it is fitted, rather than painted at its natural size and again fitted.
+   */
   private measured = false;
+  /**
+   * Whether the frame has loaded the current rendering's document: before, it holds an empty one,
+   * which is complete and would be measured as an empty invoice.
+   */
+  private loaded = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -171,7 +182,7 @@ export class InvoicePreview extends LitElement {
         this.writing ? html`<p class="loading" part="loading" role="status">${this.loadingText}</p>` : nothing
       }
       <div
-        class=${this.writing ? 'area writing' : 'area'}
+        class=${this.writing || (this.frameDocument && !this.measured) ? 'area writing' : 'area'}
         part="area"
         tabindex="0"
         role="document"
@@ -267,21 +278,30 @@ export class InvoicePreview extends LitElement {
       clean.body || clean.styles ? invoiceDocument(parted ? { ...clean, body: '' } : clean) : '';
     this.content = { width: BOX, height: BOX, left: 0, whole: false };
     this.measured = false;
+    this.loaded = false;
     this.fitted = true;
   }
 
-  /** The frame has laid the invoice out: measure it and fit it to the area. */
+  /**
+   * The frame has parsed the invoice: once the page has laid it out, measure it and fit it to the
+   * area (measured before, it would be laid out at once, in the same task as the measuring).
+   */
   private onFrameLoad(event: Event): void {
     const body = (event.target as HTMLIFrameElement).contentDocument?.body;
+    this.loaded = true;
     if (!this.pieces || !body) {
-      this.measure();
-      if (this.fitted) this.fit();
+      const key = this.frameKey;
+      void afterRendering().then(() => {
+        if (key !== this.frameKey || this.writer) return;
+        this.measure();
+        if (this.fitted) this.fit();
+      });
       return;
     }
     // Also when the frame loads again (its window was taken out of the page and put back).
     this.writer?.cancel();
     this.writing = true;
-    const job = inSlices(writePieces(body, this.pieces));
+    const job = inRenderedSlices(writePieces(body, this.pieces));
     this.writer = job;
     job.done.then(
       () => {
@@ -302,6 +322,8 @@ export class InvoicePreview extends LitElement {
    * is still hidden lays nothing out, and would measure an empty invoice).
    */
   private measure(): void {
+    // Not before its document is in (nor is the empty one there before made only to be read).
+    if (!this.loaded) return;
     const frame = this.renderRoot?.querySelector('iframe');
     // The frame shares no scripts with the invoice: its document is only read, never run.
     const doc = frame?.contentDocument;

@@ -107,22 +107,27 @@ export function* sanitizeChildren(
 
 /**
  * Puts the pieces into `body` (an element of the document that shows them) in their order, each
- * parsed where it goes, as the whole markup would have been; yields after each piece, so that a
- * large document is laid out a part at a time rather than in one step.
+ * parsed where it goes, as the whole markup would have been; yields after each piece the length of
+ * the markup it put in, so that a large document is laid out a part at a time rather than in one
+ * step, and the parts are sized by what their layout took.
  */
-export function* writePieces(body: Element, pieces: Piece[]): Generator<void, void> {
+export function* writePieces(body: Element, pieces: Piece[]): Generator<number, void> {
   const open: Element[] = [body];
   for (const piece of pieces) {
     const parent = open[open.length - 1];
     // Parsed as an element's inner markup is: nothing in it could run even outside a sandbox.
-    if (typeof piece === 'string') parent.insertAdjacentHTML('beforeend', piece);
-    else if ('start' in piece) {
+    let size = 0;
+    if (typeof piece === 'string') {
+      parent.insertAdjacentHTML('beforeend', piece);
+      size = piece.length;
+    } else if ('start' in piece) {
       const before = parent.lastChild;
       parent.insertAdjacentHTML('beforeend', piece.element);
       const element = parent.lastChild !== before ? parent.lastElementChild : null;
       // Its markup parses to itself where it stood; should it not, its content goes here.
       open.push(element ?? parent);
+      size = piece.element.length;
     } else open.pop();
-    yield;
+    yield size;
   }
 }

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { inertCss } from './inertCss';
 import { joinPieces, sanitizeChildren, type Clean, type Piece } from './inertPieces';
 import { scanMarkup, type MarkupLimits, type MarkupRefusal } from './markupScan';
+import { afterRendering, afterWaiting } from '../scheduling';
 
 /**
  * Markup that is shown in a popup: scripts, event handler attributes and script addresses are
@@ -241,18 +242,6 @@ export type InertSanitizing = Sliced<InertMarkup>;
 /** Main-thread time a slice of work may take before the page gets its turn (input, paint). */
 export const SLICE_MS = 25;
 
-/** A task of its own after the page's waiting ones: input, rendering, timers and answers go first. */
-function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Runs `steps` in slices of about `SLICE_MS` with the page's turn between them, so that large
  * work never keeps a tap waiting. The first slice runs at once; work done in it is in `result`.
@@ -277,12 +266,61 @@ export function inSlices<T>(steps: Generator<void, T>): Sliced<T> {
     ? Promise.resolve(first.value)
     : (async () => {
         for (;;) {
-          await yieldToPage();
+          await afterWaiting();
           if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
           const next = slice();
           if (next) return (job.result = next.value);
         }
       })();
+  return job;
+}
+
+/**
+ * Main-thread time a slice of work on a shown document may take together with the rendering step
+ * after it, which lays out what the slice put in: the page's timers and input get their turn
+ * between the two and after them.
+ */
+export const RENDERED_SLICE_MS = 50;
+
+/**
+ * Runs `steps`, each of which puts something into a shown document and yields its size (such as
+ * its length in characters), in slices that leave the layout of what they put in to the page's
+ * next rendering step, a step of its own. A slice and that step together take about
+ * `RENDERED_SLICE_MS`: the first slice is one step, and each slice after it is sized by the time
+ * the last rendering step took for each unit of size (a table or a line laid out anew as it
+ * grows costs more for the same size each time). `done` settles once the layout of the last is
+ * over, so that reading the document's layout then costs nothing more.
+ */
+export function inRenderedSlices(steps: Generator<number, void>): Sliced<void> {
+  let cancelled = false;
+  let perSize: number | undefined;
+  /** Whether the steps are over; the size put in. */
+  const slice = (): { over: boolean; size: number } => {
+    const start = performance.now();
+    let size = 0;
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { over: true, size };
+      size += step.value;
+      if (perSize === undefined) return { over: false, size };
+      const spent = performance.now() - start;
+      if (spent >= SLICE_MS || spent + perSize * size >= RENDERED_SLICE_MS) return { over: false, size };
+    }
+  };
+  const job: Sliced<void> = {
+    done: Promise.resolve(),
+    cancel: () => (cancelled = true),
+  };
+  let next = slice();
+  job.done = (async () => {
+    for (;;) {
+      const rendering = await afterRendering();
+      if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
+      if (next.over) return;
+      if (next.size > 0) perSize = rendering / next.size;
+      next = slice();
+    }
+  })();
   return job;
 }
 
