@@ -1,7 +1,7 @@
 /**
  * The installable web app's service worker (built by the bundler's web-app plugin as "sw.js").
  * A new version installs in the background (at a start, or when the app comes back to the
- * foreground) and takes over as soon as the browser lets it, at the latest by a restart; the running app keeps what it has
+ * foreground) and takes over at once, so a restart runs it; the running app keeps what it has
  * loaded, and a screen it loads later comes from the web server, which keeps the previous build's
  * hashed files for that. Inside the hybrid runtime the files are embedded and no worker runs.
  */
@@ -40,24 +40,9 @@ export function registerWebAppWorker(
     if (installed) newVersion.ready();
     installed = true;
   });
-  // The new worker takes over at once only when the one in charge is idle: the browser may leave
-  // it installed and waiting (the running worker busy, a fetch landing as it hands over), and no
-  // change of worker comes until the next start. Installed is enough: a restart runs it.
-  const whenInstalled = (worker: ServiceWorker | null) => {
-    if (!worker) return;
-    const check = () => {
-      if (installed && worker.state === 'installed') newVersion.ready();
-    };
-    worker.addEventListener('statechange', check);
-    check();
-  };
   workers
     .register('./sw.js', { scope: './' })
     .then((registration) => {
-      // One left waiting by an earlier start, one on its way now, and any found later.
-      whenInstalled(registration.waiting);
-      whenInstalled(registration.installing);
-      registration.addEventListener('updatefound', () => whenInstalled(registration.installing));
       // An installed app may stay open for days: it looks again whenever it comes back to the front.
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'visible') registration.update().catch(() => undefined);
@@ -77,8 +62,8 @@ const newVersion = {
 };
 
 /**
- * `ready` runs once a new version is installed beside the one this page runs, or has taken over
- * from it (at once when that happened before the call). The one who listens last is told: the shell, which offers a restart.
+ * `ready` runs once a new version has taken over from the one this page runs (at once when that
+ * happened before the call). The one who listens last is told: the shell, which offers a restart.
  */
 export function whenNewVersionReady(ready: () => void): void {
   newVersion.listener = ready;
