@@ -293,7 +293,9 @@ export class InvoicePreview extends LitElement {
       const key = this.frameKey;
       void afterRendering().then(() => {
         if (key !== this.frameKey || this.writer) return;
-        this.measure();
+        // The resize watcher may have measured it meanwhile, and the frame then took the invoice's
+        // width: measured again at that width, a wide table would pass for the page's own width.
+        if (!this.measured) this.measure();
         if (this.fitted) this.fit();
       });
       return;
