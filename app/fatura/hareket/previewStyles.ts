@@ -20,7 +20,7 @@ export const previewStyles = css`
     -webkit-overflow-scrolling: touch;
     outline-offset: -3px;
   }
-  /* Until all of a large invoice is in its frame: laid out as it comes, shown once whole. */
+  /* Until the invoice is whole in its frame and measured: laid out as it comes, shown once fitted. */
   .area.writing {
     visibility: hidden;
   }

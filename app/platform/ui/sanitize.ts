@@ -307,12 +307,8 @@ export function inRenderedSlices(steps: Generator<number, void>): Sliced<void> {
       if (spent >= SLICE_MS || spent + perSize * size >= RENDERED_SLICE_MS) return { over: false, size };
     }
   };
-  const job: Sliced<void> = {
-    done: Promise.resolve(),
-    cancel: () => (cancelled = true),
-  };
   let next = slice();
-  job.done = (async () => {
+  const done = (async () => {
     for (;;) {
       const rendering = await afterRendering();
       if (cancelled) throw new DOMException('Newer work took its place', 'AbortError');
@@ -321,7 +317,7 @@ export function inRenderedSlices(steps: Generator<number, void>): Sliced<void> {
       next = slice();
     }
   })();
-  return job;
+  return { done, cancel: () => (cancelled = true) };
 }
 
 /**
